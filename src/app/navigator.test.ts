@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import { Navigator, type HistoryPort } from "./navigator.ts";
+
+/** An in-memory browser history: entries, an index, and popstate on back. */
+class FakeHistory implements HistoryPort {
+  entries: { url: string; state: unknown }[];
+  index = 0;
+  #listeners = new Set<() => void>();
+
+  constructor(url: string) {
+    this.entries = [{ url, state: null }];
+  }
+  get href() {
+    return "http://localhost" + this.entries[this.index]!.url;
+  }
+  get state() {
+    return this.entries[this.index]!.state;
+  }
+  push(url: string, state: unknown) {
+    this.entries.splice(this.index + 1, Infinity, { url, state });
+    this.index++;
+  }
+  replace(url: string, state: unknown) {
+    this.entries[this.index] = { url, state };
+  }
+  back() {
+    if (this.index === 0) return;
+    this.index--;
+    for (const listener of this.#listeners) listener();
+  }
+  onPop(listener: () => void) {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+const routes = new Map<string, string | null>([
+  ["/", null],
+  ["/login", null],
+  ["/others", null],
+  ["/others/loan", "/others"],
+  ["/leaves", null],
+  ["/leaves/apply", "/leaves"],
+  ["/payslips", null],
+]);
+
+function make(url = "/", guard: (path: string) => string | undefined = () => undefined) {
+  const history = new FakeHistory(url);
+  const nav = new Navigator({ routes, history, guard });
+  const paths = () => nav.stack.map((page) => page.path + page.search);
+  return { history, nav, paths };
+}
+
+describe("Navigator", () => {
+  it("opens the start location with its parents beneath it", () => {
+    const { paths, history } = make("/others/loan?x=1");
+    expect(paths()).toEqual(["/others", "/others/loan?x=1"]);
+    expect(history.entries.length).toBe(1);
+  });
+
+  it("answers an unknown path with the dashboard", () => {
+    expect(make("/nowhere").paths()).toEqual(["/"]);
+  });
+
+  it("keeps covered pages alive and hands the pushed page's result back", async () => {
+    const { nav, paths } = make("/leaves");
+    const under = nav.top;
+    const result = nav.push("/leaves/apply", ["balances"]);
+    expect(nav.top.attached).toEqual(["balances"]);
+    nav.pop(true);
+    await expect(result).resolves.toBe(true);
+    expect(paths()).toEqual(["/leaves"]);
+    expect(nav.top).toBe(under);
+  });
+
+  it("the system back button trims the stack to the page it shows", async () => {
+    const { nav, history, paths } = make("/");
+    const result = nav.push("/payslips");
+    history.back();
+    expect(paths()).toEqual(["/"]);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("popping a parent that has no history entry of its own rewrites the current entry", () => {
+    const { nav, history } = make("/others/loan");
+    nav.pop();
+    expect(history.entries).toEqual([{ url: "/others", state: { id: nav.top.id } }]);
+  });
+
+  it("navigating keeps live pages that the new chain shares", () => {
+    const { nav } = make("/others");
+    const others = nav.top;
+    nav.navigate("/others/loan");
+    expect(nav.stack[0]).toBe(others);
+  });
+
+  it("applies the redirect rule on navigation, on push and on request", () => {
+    let signedIn = false;
+    const { nav, paths } = make("/payslips", (path) => (signedIn ? (path === "/login" ? "/" : undefined) : path === "/login" ? undefined : "/login"));
+    expect(paths()).toEqual(["/login"]);
+    signedIn = true;
+    nav.reapply();
+    expect(paths()).toEqual(["/"]);
+    signedIn = false;
+    void nav.push("/payslips");
+    expect(paths()).toEqual(["/login"]);
+  });
+
+  it("a browser entry the stack no longer holds is a fresh navigation", () => {
+    const { nav, history, paths } = make("/");
+    void nav.push("/payslips");
+    nav.navigate("/others");
+    history.back();
+    expect(paths()).toEqual(["/"]);
+  });
+});

@@ -1,0 +1,193 @@
+import { Watchable } from "../core/watch.ts";
+
+/** One live page of the stack. */
+export interface PageEntry {
+  readonly id: number;
+  /** The route path, without query. */
+  readonly path: string;
+  /** The query, with its "?" ("" when none). */
+  readonly search: string;
+  /** What the pusher attached (the leave balances of "/leaves/apply"). */
+  readonly attached: unknown;
+}
+
+/** The few History API calls the navigator needs; the browser's, or a fake in tests. */
+export interface HistoryPort {
+  readonly href: string;
+  readonly state: unknown;
+  push(url: string, state: unknown): void;
+  replace(url: string, state: unknown): void;
+  back(): void;
+  onPop(listener: () => void): () => void;
+}
+
+export interface NavigatorOptions {
+  /** Route path → its parent route path (the parent lies beneath it), or null at the top. */
+  readonly routes: ReadonlyMap<string, string | null>;
+  readonly history: HistoryPort;
+  /** The redirect rule: where to go instead of `path`, or undefined to stay. */
+  readonly guard: (path: string) => string | undefined;
+}
+
+interface Live extends PageEntry {
+  /** Whether the page has a browser history entry of its own (it was pushed). */
+  readonly pushed: boolean;
+  settle: (result: unknown) => void;
+}
+
+/**
+ * A stack of live pages over the History API. Covered pages stay in the stack (and mounted);
+ * the current browser history entry always carries the top page's id, so the system back
+ * button trims the stack to a page it still holds, and anything else is a fresh navigation.
+ */
+export class Navigator extends Watchable {
+  #stack: Live[] = [];
+  #nextId = 1;
+  readonly #options: NavigatorOptions;
+  readonly #stopPop: () => void;
+
+  constructor(options: NavigatorOptions) {
+    super();
+    this.#options = options;
+    this.#stopPop = options.history.onPop(() => this.#popped());
+    this.navigate(this.#relative(options.history.href));
+  }
+
+  get stack(): readonly PageEntry[] {
+    return this.#stack;
+  }
+
+  get top(): PageEntry {
+    const top = this.#stack.at(-1);
+    if (!top) throw new Error("navigator has no page");
+    return top;
+  }
+
+  /** Replace the stack by the page of `href` and its parents (live parents are kept). */
+  navigate(href: string): void {
+    const target = this.#resolve(href);
+    if (!target) return;
+    const chain = this.#chain(target.path).map((path) => (path === target.path ? target : { path, search: "" }));
+    let keep = 0;
+    while (
+      keep < chain.length &&
+      keep < this.#stack.length &&
+      this.#stack[keep]!.path === chain[keep]!.path &&
+      this.#stack[keep]!.search === chain[keep]!.search
+    ) keep++;
+    if (keep === chain.length && keep === this.#stack.length) return;
+    this.#drop(keep);
+    for (const step of chain.slice(keep)) this.#stack.push(this.#make(step.path, step.search, undefined, false));
+    this.#options.history.replace(this.#url(this.top), { id: this.top.id });
+    this.notify();
+  }
+
+  /** Lay the page of `href` over the current one; answers what it gives back when popped. */
+  push(href: string, attached?: unknown): Promise<unknown> {
+    const target = this.#resolve(href);
+    if (!target) return Promise.resolve(undefined);
+    if (target.redirected) {
+      this.navigate(target.path + target.search);
+      return Promise.resolve(undefined);
+    }
+    return new Promise((settle) => {
+      const page = this.#make(target.path, target.search, attached, true);
+      page.settle = settle;
+      this.#stack.push(page);
+      this.#options.history.push(this.#url(page), { id: page.id });
+      this.notify();
+    });
+  }
+
+  canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  /** Take the top page away, giving `result` to whoever pushed it. */
+  pop(result?: unknown): void {
+    const top = this.#stack.at(-1);
+    if (!top || this.#stack.length < 2) return;
+    this.#stack.pop();
+    top.settle(result);
+    if (top.pushed) this.#options.history.back();
+    else this.#options.history.replace(this.#url(this.top), { id: this.top.id });
+    this.notify();
+  }
+
+  /** Apply the redirect rule to where the app is now (after a session or lock change). */
+  reapply(): void {
+    const to = this.#options.guard(this.top.path);
+    if (to !== undefined) this.navigate(to);
+  }
+
+  override dispose(): void {
+    this.#stopPop();
+    super.dispose();
+  }
+
+  #popped(): void {
+    const state = this.#options.history.state as { id?: unknown } | null;
+    const at = this.#stack.findIndex((page) => page.id === state?.id);
+    if (at === this.#stack.length - 1) return;
+    if (at >= 0) {
+      this.#drop(at + 1);
+      this.notify();
+      return;
+    }
+    this.navigate(this.#relative(this.#options.history.href));
+  }
+
+  /** The route and query `href` leads to after the redirect rule; unknown paths lead to "/". */
+  #resolve(href: string): { path: string; search: string; redirected: boolean } | undefined {
+    let url = new URL(href, "http://app.invalid/");
+    let redirected = false;
+    for (let hops = 0; hops < 8; hops++) {
+      if (!this.#options.routes.has(url.pathname)) url = new URL("/", url);
+      const to = this.#options.guard(url.pathname);
+      if (to === undefined) return { path: url.pathname, search: url.search, redirected };
+      url = new URL(to, url);
+      redirected = true;
+    }
+    return undefined;
+  }
+
+  #chain(path: string): string[] {
+    const chain: string[] = [];
+    for (let at: string | null | undefined = path; at != null; at = this.#options.routes.get(at)) chain.unshift(at);
+    return chain;
+  }
+
+  #drop(from: number): void {
+    for (const page of this.#stack.splice(from)) page.settle(undefined);
+  }
+
+  #make(path: string, search: string, attached: unknown, pushed: boolean): Live {
+    return { id: this.#nextId++, path, search, attached, pushed, settle: () => {} };
+  }
+
+  #url(page: PageEntry): string {
+    return page.path + page.search;
+  }
+
+  #relative(href: string): string {
+    const url = new URL(href, "http://app.invalid/");
+    return url.pathname + url.search;
+  }
+}
+
+/** The browser's History API as a `HistoryPort`. */
+export const browserHistory: HistoryPort = {
+  get href() {
+    return window.location.href;
+  },
+  get state() {
+    return window.history.state as unknown;
+  },
+  push: (url, state) => window.history.pushState(state, "", url),
+  replace: (url, state) => window.history.replaceState(state, "", url),
+  back: () => window.history.back(),
+  onPop(listener) {
+    window.addEventListener("popstate", listener);
+    return () => window.removeEventListener("popstate", listener);
+  },
+};
