@@ -42,6 +42,7 @@ interface Live extends PageEntry {
  */
 export class Navigator extends Watchable {
   #stack: Live[] = [];
+  #view: readonly PageEntry[] = [];
   #nextId = 1;
   readonly #options: NavigatorOptions;
   readonly #stopPop: () => void;
@@ -53,8 +54,9 @@ export class Navigator extends Watchable {
     this.navigate(this.#relative(options.history.href));
   }
 
+  /** The pages, bottom first; a new array after every change. */
   get stack(): readonly PageEntry[] {
-    return this.#stack;
+    return this.#view;
   }
 
   get top(): PageEntry {
@@ -79,7 +81,7 @@ export class Navigator extends Watchable {
     this.#drop(keep);
     for (const step of chain.slice(keep)) this.#stack.push(this.#make(step.path, step.search, undefined, false));
     this.#options.history.replace(this.#url(this.top), { id: this.top.id });
-    this.notify();
+    this.#changed();
   }
 
   /** Lay the page of `href` over the current one; answers what it gives back when popped. */
@@ -95,7 +97,7 @@ export class Navigator extends Watchable {
       page.settle = settle;
       this.#stack.push(page);
       this.#options.history.push(this.#url(page), { id: page.id });
-      this.notify();
+      this.#changed();
     });
   }
 
@@ -111,7 +113,7 @@ export class Navigator extends Watchable {
     top.settle(result);
     if (top.pushed) this.#options.history.back();
     else this.#options.history.replace(this.#url(this.top), { id: this.top.id });
-    this.notify();
+    this.#changed();
   }
 
   /** Apply the redirect rule to where the app is now (after a session or lock change). */
@@ -125,13 +127,18 @@ export class Navigator extends Watchable {
     super.dispose();
   }
 
+  #changed(): void {
+    this.#view = [...this.#stack];
+    this.notify();
+  }
+
   #popped(): void {
     const state = this.#options.history.state as { id?: unknown } | null;
     const at = this.#stack.findIndex((page) => page.id === state?.id);
     if (at === this.#stack.length - 1) return;
     if (at >= 0) {
       this.#drop(at + 1);
-      this.notify();
+      this.#changed();
       return;
     }
     this.navigate(this.#relative(this.#options.history.href));

@@ -1,0 +1,74 @@
+import { ApiClient } from "../core/network/api_client.ts";
+import type { Platform } from "../core/platform/platform.ts";
+import { Push } from "../core/push/push.ts";
+import { AppLock } from "../core/session/app_lock.ts";
+import { asEmployee } from "../core/session/session_store.ts";
+import { SessionRepository } from "../core/session/session_repository.ts";
+import { SessionStore } from "../core/session/session_store.ts";
+import { SoundApi, SoundPlayer } from "../core/sound/sounds.ts";
+import { LoginApi } from "../feature/login/login_api.ts";
+import { SignedIn } from "./signed_in.ts";
+
+/** How long a detached signed-in scope lives on, so pages leaving the screen can still read it. */
+const scopeGraceMs = 1000;
+
+/** Owns every long-lived service for the life of the app. */
+export class AppContainer {
+  readonly session: SessionRepository;
+  readonly lock: AppLock;
+  readonly api: ApiClient;
+  readonly #platform: Platform;
+  #loginApi: LoginApi | undefined;
+  #push: Push | undefined;
+  #sounds: SoundPlayer | undefined;
+  #signedIn: SignedIn | undefined;
+
+  constructor(platform: Platform, baseUrl: string) {
+    this.#platform = platform;
+    this.session = new SessionRepository(new SessionStore(platform.storage));
+    this.lock = new AppLock(platform.unlock);
+    this.api = new ApiClient({
+      baseUrl,
+      token: () => this.session.session?.token,
+      asEmployee: () => (this.session.session ? asEmployee(this.session.session) : true),
+      onUnauthorised: this.session.ended,
+    });
+    this.session.subscribe(() => this.#followSession());
+  }
+
+  get loginApi(): LoginApi {
+    return (this.#loginApi ??= new LoginApi(this.api));
+  }
+
+  get push(): Push {
+    return (this.#push ??= new Push(this.api));
+  }
+
+  /** Reading it the first time installs the player behind `UiSound.play`. */
+  get sounds(): SoundPlayer {
+    return (this.#sounds ??= new SoundPlayer(new SoundApi(this.api), this.#platform.audio));
+  }
+
+  /** The signed-in scope, made and started on first read while none exists. */
+  get signedIn(): SignedIn {
+    if (!this.#signedIn) {
+      this.#signedIn = new SignedIn(this.api);
+      this.#signedIn.start(this.sounds);
+    }
+    return this.#signedIn;
+  }
+
+  /** Whether a signed-in scope is held now (reading `signedIn` would make one). */
+  get hasSignedIn(): boolean {
+    return this.#signedIn !== undefined;
+  }
+
+  #followSession(): void {
+    if (this.session.phase === "signedIn") return;
+    this.sounds.drop();
+    const scope = this.#signedIn;
+    if (!scope) return;
+    this.#signedIn = undefined;
+    setTimeout(() => scope.dispose(), scopeGraceMs);
+  }
+}

@@ -1,0 +1,65 @@
+import { lazy, Suspense, type ReactNode } from "react";
+import { useWatch } from "../core/watch.ts";
+import { ChangePasswordScreen } from "../feature/login/change_password_screen.tsx";
+import { ForgotPasswordScreen } from "../feature/login/forgot_password_screen.tsx";
+import { LoginScreen } from "../feature/login/login_screen.tsx";
+import { ResetPasswordScreen } from "../feature/login/reset_password_screen.tsx";
+import type { AppContainer } from "./app_container.ts";
+import { HomeScreen } from "./home_screen.tsx";
+import { LockedScreen } from "./locked_screen.tsx";
+import { browserHistory, Navigator, type HistoryPort, type PageEntry } from "./navigator.ts";
+import { redirect } from "./redirect.ts";
+import { StackView, type Transition } from "./stack_view.tsx";
+
+interface Route {
+  /** The route whose page lies beneath this one. */
+  readonly parent?: string;
+  readonly transition: Transition;
+  readonly page: (page: PageEntry, query: URLSearchParams) => ReactNode;
+}
+
+const KitGallery = import.meta.env.DEV
+  ? lazy(() => import("../core/ui/kit_gallery.tsx").then((module) => ({ default: module.KitGallery })))
+  : undefined;
+
+const routes: ReadonlyMap<string, Route> = new Map<string, Route>([
+  ["/login", { transition: "platform", page: () => <LoginScreen /> }],
+  ["/forgot", { transition: "platform", page: () => <ForgotPasswordScreen /> }],
+  [
+    "/reset-password",
+    {
+      transition: "platform",
+      page: (page, query) => <ResetPasswordScreen key={query.get("token") ?? ""} token={(query.get("token") ?? "").trim()} />,
+    },
+  ],
+  ["/change-password", { transition: "platform", page: () => <ChangePasswordScreen /> }],
+  ["/locked", { transition: "platform", page: () => <LockedScreen /> }],
+  ["/", { transition: "fade", page: () => <HomeScreen /> }],
+  ...(KitGallery
+    ? ([["/kit", { transition: "platform", page: () => <Suspense><KitGallery /></Suspense> }]] as const)
+    : []),
+]);
+
+/** The app's navigator, re-applying the redirect rule whenever the session or the lock changes. */
+export function buildRouter(container: AppContainer, history: HistoryPort = browserHistory): Navigator {
+  const { session, lock } = container;
+  const navigator = new Navigator({
+    routes: new Map([...routes].map(([path, route]) => [path, route.parent ?? null])),
+    history,
+    guard: (path) => redirect(path, session.phase, lock.locked, session.session?.mustChangePassword ?? false),
+  });
+  session.subscribe(() => navigator.reapply());
+  lock.subscribe(() => navigator.reapply());
+  return navigator;
+}
+
+export function RouterView({ navigator }: { readonly navigator: Navigator }) {
+  useWatch(navigator);
+  return (
+    <StackView
+      pages={navigator.stack}
+      transition={(page) => routes.get(page.path)?.transition ?? "fade"}
+      render={(page) => routes.get(page.path)?.page(page, new URLSearchParams(page.search)) ?? null}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import type { ApiClient } from "../core/network/api_client.ts";
+import { MeRepository } from "../core/session/me_repository.ts";
+import { PhotoRepository } from "../core/session/photo_repository.ts";
+import type { SoundPlayer } from "../core/sound/sounds.ts";
+
+/** The models that exist only while an employee is signed in; a new sign-in gets fresh ones. */
+export class SignedIn {
+  readonly profile: MeRepository;
+  readonly photo: PhotoRepository;
+  readonly #stopPhoto: () => void;
+
+  constructor(api: ApiClient) {
+    this.profile = new MeRepository(api);
+    this.photo = new PhotoRepository(api);
+    this.#stopPhoto = this.profile.subscribe(() => {
+      const me = this.profile.me;
+      void this.photo.sync(me?.photoVersion, me?.photosLive ?? false);
+    });
+  }
+
+  start(sounds: SoundPlayer): void {
+    void sounds.refresh();
+    void this.profile.load();
+  }
+
+  resumed(): void {
+    void this.profile.load();
+  }
+
+  dispose(): void {
+    this.#stopPhoto();
+    this.profile.dispose();
+    this.photo.dispose();
+  }
+}

@@ -1,0 +1,13 @@
+import { useEffect, useRef } from "react";
+
+/** Answers whether the calling view is still on screen, for work that finishes after it left. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}

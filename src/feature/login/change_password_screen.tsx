@@ -1,0 +1,79 @@
+import { useRef, useState } from "react";
+import { useContainer } from "../../app/container_context.ts";
+import { ApiException } from "../../core/network/api_client.ts";
+import { BusyButton, ErrorNotice, OutlinedButton } from "../../core/ui/components.tsx";
+import { FormColumn, PasswordField } from "../../core/ui/fields.tsx";
+import { useMounted } from "../../core/ui/use_mounted.ts";
+import styles from "./login.module.css";
+
+export function ChangePasswordScreen() {
+  const { loginApi, session } = useContainer();
+  const mounted = useMounted();
+  const [password, setPassword] = useState("");
+  const [again, setAgain] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const inFlight = useRef(false);
+
+  async function run(work: () => Promise<void>) {
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      inFlight.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  function submit() {
+    if (inFlight.current) return;
+    if (password === "") return setError("Fill in both fields.");
+    if (again !== password) return setError("The two new passwords do not match.");
+    setError(undefined);
+    void run(async () => {
+      try {
+        const reply = await loginApi.changePassword(password);
+        await session.signOut(reply.message ?? "Password changed. Sign in with the new password.");
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted()) setError(failure.message);
+      }
+    });
+  }
+
+  function signOut() {
+    if (inFlight.current) return;
+    void run(async () => {
+      try {
+        await loginApi.logout();
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+      }
+      await session.signOut();
+    });
+  }
+
+  return (
+    <FormColumn>
+      <h1 className={styles.title}>Set your own password</h1>
+      <p className={styles.muted}>
+        You are signed in with the password your company handed you. Choose one of your own before you carry on.
+      </p>
+      {error !== undefined && <ErrorNotice text={error} />}
+      <PasswordField label="New password" value={password} onChange={setPassword} enabled={!busy} enterKeyHint="next" autoComplete="new-password" />
+      <PasswordField
+        label="New password again"
+        value={again}
+        onChange={setAgain}
+        enabled={!busy}
+        enterKeyHint="done"
+        onSubmit={submit}
+        autoComplete="new-password"
+      />
+      <p className={styles.hint}>At least 6 characters, with 1 capital letter, 1 small letter and 1 number.</p>
+      <BusyButton label="Save password" busy={busy} onPressed={submit} />
+      <OutlinedButton label="Sign out" disabled={busy} onPress={signOut} />
+    </FormColumn>
+  );
+}

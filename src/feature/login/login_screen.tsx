@@ -1,0 +1,84 @@
+import { useRef, useState } from "react";
+import { useContainer } from "../../app/container_context.ts";
+import { useNavigator } from "../../app/navigation.ts";
+import { ApiException } from "../../core/network/api_client.ts";
+import { useSession } from "../../core/session/session_context.ts";
+import { BusyButton, ErrorNotice, OkNotice, TextButton } from "../../core/ui/components.tsx";
+import { FormColumn, InputField, PasswordField } from "../../core/ui/fields.tsx";
+import { useMounted } from "../../core/ui/use_mounted.ts";
+import styles from "./login.module.css";
+
+export function LoginScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const session = useSession();
+  const mounted = useMounted();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const inFlight = useRef(false);
+
+  async function submit() {
+    if (inFlight.current) return;
+    const typed = email.trim();
+    if (typed === "" || password === "") {
+      setError("Enter your email and password.");
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setError(undefined);
+    session.clearNotice();
+    try {
+      const reply = await container.loginApi.login(typed, password);
+      container.sounds.play("signin");
+      container.lock.unlock();
+      await session.signIn({
+        token: reply.token,
+        name: reply.name,
+        email: reply.email !== "" ? reply.email : typed,
+        company: reply.company,
+        mustChangePassword: reply.mustChangePassword,
+        activeRole: "employee",
+      });
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted()) setError(failure.message);
+    } finally {
+      inFlight.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  return (
+    <FormColumn>
+      <img className={styles.logo} src="/assets/brand/logo_wide.png" alt="Corlith" height={72} />
+      <p className={styles.muted}>Sign in with the email and password your company gave you.</p>
+      {session.notice !== undefined && <OkNotice text={session.notice} />}
+      {error !== undefined && <ErrorNotice text={error} />}
+      <div className={styles.form}>
+        <InputField
+          label="Email"
+          type="email"
+          value={email}
+          onChange={setEmail}
+          disabled={busy}
+          enterKeyHint="next"
+          autoComplete="username"
+        />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          enabled={!busy}
+          enterKeyHint="done"
+          onSubmit={() => void submit()}
+          autoComplete="current-password"
+        />
+        <BusyButton label="Sign in" busy={busy} onPressed={() => void submit()} />
+      </div>
+      <TextButton label="Forgot password?" bold disabled={busy} onPress={() => void navigator.push("/forgot")} />
+    </FormColumn>
+  );
+}

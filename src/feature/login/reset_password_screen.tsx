@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from "react";
+import { useContainer } from "../../app/container_context.ts";
+import { useNavigator } from "../../app/navigation.ts";
+import { ApiException } from "../../core/network/api_client.ts";
+import { BusyButton, ErrorNotice, TextButton } from "../../core/ui/components.tsx";
+import { FormColumn, PasswordField } from "../../core/ui/fields.tsx";
+import { useMounted } from "../../core/ui/use_mounted.ts";
+import { leaveToSignIn } from "./leave_to_sign_in.ts";
+import styles from "./login.module.css";
+
+export function ResetPasswordScreen({ token }: { readonly token: string }) {
+  const { loginApi, session } = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [valid, setValid] = useState<boolean | undefined>(token === "" ? false : undefined);
+  const [password, setPassword] = useState("");
+  const [again, setAgain] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    if (token === "") return;
+    loginApi.resetCheck(token).then(
+      (answer) => mounted() && setValid(answer),
+      (failure: unknown) => {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (!mounted()) return;
+        setError(failure.message);
+        setValid(false);
+      },
+    );
+  }, [loginApi, token, mounted]);
+
+  async function submit() {
+    if (inFlight.current) return;
+    if (password === "") return setError("Enter the new password.");
+    if (again !== password) return setError("The two passwords do not match.");
+    inFlight.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const message = await loginApi.reset(token, password);
+      await session.signOut(message ?? "Password changed. Sign in with the new password.");
+      if (mounted()) navigator.navigate("/login");
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted()) setError(failure.message);
+    } finally {
+      inFlight.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  return (
+    <FormColumn>
+      <TextButton label="← Back to sign in" onPress={() => leaveToSignIn(navigator)} />
+      <h1 className={styles.title}>Set a new password</h1>
+      {valid === undefined && <div className={styles.spinner} role="progressbar" aria-label="Checking the link" />}
+      {valid === true && (
+        <>
+          <p className={styles.muted}>At least 8 characters. You will be signed out on every phone and computer.</p>
+          {error !== undefined && <ErrorNotice text={error} />}
+          <PasswordField label="New password" value={password} onChange={setPassword} enabled={!busy} enterKeyHint="next" autoComplete="new-password" />
+          <PasswordField
+            label="New password again"
+            value={again}
+            onChange={setAgain}
+            enabled={!busy}
+            enterKeyHint="done"
+            onSubmit={() => void submit()}
+            autoComplete="new-password"
+          />
+          <BusyButton label="Save and sign in" busy={busy} onPressed={() => void submit()} />
+        </>
+      )}
+      {valid === false && (
+        <>
+          <ErrorNotice text={error ?? "This link has expired or was already used. Ask for a new one."} />
+          <BusyButton label="Send a new link" busy={false} onPressed={() => navigator.navigate("/forgot")} />
+        </>
+      )}
+    </FormColumn>
+  );
+}

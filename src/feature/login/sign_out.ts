@@ -1,0 +1,14 @@
+import type { AppContainer } from "../../app/app_container.ts";
+import { ApiException } from "../../core/network/api_client.ts";
+
+/** The shell's log-out: tell the server to forget this device, then sign out here whatever it says. */
+export async function signOutFromShell(container: AppContainer): Promise<void> {
+  container.sounds.play("signout");
+  try {
+    await container.push.unregister();
+    await container.loginApi.logout(container.push.token);
+  } catch (failure) {
+    if (!(failure instanceof ApiException)) throw failure;
+  }
+  await container.session.signOut();
+}
