@@ -1,0 +1,142 @@
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { findChromium } from "./chromium.ts";
+
+export const chromiumPath = findChromium();
+/** `describe.skipIf(noBrowser)` for journeys. */
+export const noBrowser = chromiumPath === undefined;
+
+export const asha = { email: "asha.rao@demo.corlith.test", password: "Corlith#2026" };
+export const vikram = { email: "vikram.shah@demo.corlith.test", password: "Welcome#1" };
+export const hr = { email: "hr@demo.corlith.test", password: "Hr#Desk2026" };
+/** The branch of the demo company. */
+export const branch = { latitude: 12.9716, longitude: 77.5946, accuracy: 12 };
+
+export interface RunningServer {
+  readonly origin: string;
+  readonly dataDir: string;
+  /** Runs `npm run hr -- ...args` against this server's database; answers its output. */
+  hr(...args: string[]): string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+/** The development server on a fresh database, serving the built app. */
+export async function startServer(): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "corlith-e2e-"));
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  const env = { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, APP_ORIGIN: origin };
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], { env, stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
+    try {
+      const reply = await fetch(`${origin}/api/health`).catch(() => fetch(`${origin}/`));
+      if (reply.status < 500) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    origin,
+    dataDir,
+    hr(...args) {
+      const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/cli.ts", ...args], { env, encoding: "utf8" });
+      if (run.status !== 0) throw new Error(`hr ${args.join(" ")} failed:\n${run.stdout}${run.stderr}`);
+      return run.stdout;
+    },
+    async stop() {
+      child.kill("SIGTERM");
+      await new Promise((resolve) => (child.exitCode !== null ? resolve(undefined) : child.once("exit", resolve)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error("no Chromium");
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  readonly geolocation?: { latitude: number; longitude: number; accuracy: number };
+  readonly permissions?: string[];
+}
+
+/** A phone-sized browser context at the branch, with the app's sounds counted in `window.__sounds`. */
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    geolocation: options.geolocation ?? branch,
+    permissions: options.permissions ?? ["geolocation", "camera"],
+  });
+  // The audio facility is a platform interface: count what the app asks it to play.
+  await context.addInitScript(() => {
+    const played: string[] = [];
+    Object.defineProperty(window, "__sounds", { value: played });
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src, location.href).pathname);
+      return Promise.resolve();
+    };
+  });
+  return context;
+}
+
+/** The sounds the page has played so far, as asset paths ("/sounds/signin.mp3"). */
+export async function soundsPlayed(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __sounds: string[] }).__sounds]);
+}
+
+/** A virtual platform authenticator with user verification, so the app can lock and unlock. */
+export async function addAuthenticator(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: { protocol: "ctap2", transport: "internal", hasUserVerification: true, isUserVerified: true, hasResidentKey: true },
+  });
+  return cdp;
+}
+
+export async function signIn(page: Page, origin: string, who: { email: string; password: string }): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await page.getByLabel("Email").fill(who.email);
+  await page.getByLabel("Password", { exact: true }).fill(who.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
