@@ -7,6 +7,7 @@ import { ResetPasswordScreen } from "../feature/login/reset_password_screen.tsx"
 import type { AppContainer } from "./app_container.ts";
 import { HomeScreen } from "./home_screen.tsx";
 import { LockedScreen } from "./locked_screen.tsx";
+import { MainShell } from "./main_shell.tsx";
 import { browserHistory, Navigator, type HistoryPort, type PageEntry } from "./navigator.ts";
 import { redirect } from "./redirect.ts";
 import { StackView, type Transition } from "./stack_view.tsx";
@@ -14,6 +15,8 @@ import { StackView, type Transition } from "./stack_view.tsx";
 interface Route {
   /** The route whose page lies beneath this one. */
   readonly parent?: string;
+  /** Shown inside the main shell, under its bar and drawer. */
+  readonly shell?: boolean;
   readonly transition: Transition;
   readonly page: (page: PageEntry, query: URLSearchParams) => ReactNode;
 }
@@ -34,7 +37,7 @@ const routes: ReadonlyMap<string, Route> = new Map<string, Route>([
   ],
   ["/change-password", { transition: "platform", page: () => <ChangePasswordScreen /> }],
   ["/locked", { transition: "platform", page: () => <LockedScreen /> }],
-  ["/", { transition: "fade", page: () => <HomeScreen /> }],
+  ["/", { shell: true, transition: "fade", page: () => <HomeScreen /> }],
   ...(KitGallery
     ? ([["/kit", { transition: "platform", page: () => <Suspense><KitGallery /></Suspense> }]] as const)
     : []),
@@ -55,11 +58,19 @@ export function buildRouter(container: AppContainer, history: HistoryPort = brow
 
 export function RouterView({ navigator }: { readonly navigator: Navigator }) {
   useWatch(navigator);
-  return (
+  const stack = (
     <StackView
       pages={navigator.stack}
       transition={(page) => routes.get(page.path)?.transition ?? "fade"}
       render={(page) => routes.get(page.path)?.page(page, new URLSearchParams(page.search)) ?? null}
     />
+  );
+  // The redirect rule keeps signed-in pages and sign-in pages from sharing a stack.
+  const path = navigator.top.path;
+  if (!routes.get(path)?.shell) return stack;
+  return (
+    <MainShell navigator={navigator} path={path}>
+      {stack}
+    </MainShell>
   );
 }

@@ -2,16 +2,19 @@ import type { ApiClient } from "../core/network/api_client.ts";
 import { MeRepository } from "../core/session/me_repository.ts";
 import { PhotoRepository } from "../core/session/photo_repository.ts";
 import type { SoundPlayer } from "../core/sound/sounds.ts";
+import { Bell } from "../feature/notifications/bell.ts";
 
 /** The models that exist only while an employee is signed in; a new sign-in gets fresh ones. */
 export class SignedIn {
   readonly profile: MeRepository;
   readonly photo: PhotoRepository;
+  readonly bell: Bell;
   readonly #stopPhoto: () => void;
 
   constructor(api: ApiClient) {
     this.profile = new MeRepository(api);
     this.photo = new PhotoRepository(api);
+    this.bell = new Bell(api);
     this.#stopPhoto = this.profile.subscribe(() => {
       const me = this.profile.me;
       void this.photo.sync(me?.photoVersion, me?.photosLive ?? false);
@@ -21,15 +24,18 @@ export class SignedIn {
   start(sounds: SoundPlayer): void {
     void sounds.refresh();
     void this.profile.load();
+    void this.bell.refresh();
   }
 
   resumed(): void {
     void this.profile.load();
+    void this.bell.refresh();
   }
 
   dispose(): void {
     this.#stopPhoto();
     this.profile.dispose();
     this.photo.dispose();
+    this.bell.dispose();
   }
 }
