@@ -1,0 +1,30 @@
+// `npm run bench`: builds the app, starts the development server on a fresh database, and
+// measures each budget in Chromium. Every module in scripts/bench/ adds its rows.
+import { readdirSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { launchBrowser, noBrowser, startServer } from "../e2e/harness.ts";
+import type { BenchContext, BenchRow } from "./bench/bench_context.ts";
+
+if (noBrowser) {
+  console.log("No Chromium found (install Debian's chromium or set CHROMIUM_PATH): nothing to measure.");
+  process.exit(0);
+}
+
+execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], { stdio: "inherit" });
+const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+const context: BenchContext = { server, browser };
+const rows: BenchRow[] = [];
+try {
+  const modules = readdirSync(new URL("./bench/", import.meta.url)).filter((name) => name.endsWith(".ts") && !name.includes("context"));
+  for (const name of modules.sort()) {
+    const module = (await import(`./bench/${name}`)) as { run: (context: BenchContext) => Promise<BenchRow[]> };
+    rows.push(...(await module.run(context)));
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const table = rows.map((row) => ({ measure: row.measure, value: row.value, budget: row.budget, ok: row.ok ? "yes" : "NO" }));
+console.table(table);
+if (rows.some((row) => !row.ok)) process.exitCode = 1;
