@@ -49,7 +49,9 @@ export function buildRouter(container: AppContainer, history: HistoryPort = brow
   const navigator = new Navigator({
     routes: new Map([...routes].map(([path, route]) => [path, route.parent ?? null])),
     history,
-    guard: (path) => redirect(path, session.phase, lock.locked, session.session?.mustChangePassword ?? false),
+    // The kit gallery (development builds only) is open in every phase.
+    guard: (path) =>
+      path === "/kit" ? undefined : redirect(path, session.phase, lock.locked, session.session?.mustChangePassword ?? false),
   });
   session.subscribe(() => navigator.reapply());
   lock.subscribe(() => navigator.reapply());

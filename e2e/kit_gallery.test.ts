@@ -1,0 +1,54 @@
+import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { launchBrowser, noBrowser, phone } from "./harness.ts";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+// The gallery exists only in the development build, so this journey runs Vite's dev server.
+describe.skipIf(noBrowser)("the kit gallery", () => {
+  let vite: ViteDevServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    vite = await createServer({ logLevel: "error", server: { port: 0, host: "localhost" } });
+    await vite.listen();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await vite?.close();
+  });
+
+  it("shows every component without a console error or a serious accessibility fault", async () => {
+    const address = vite.resolvedUrls?.local[0];
+    expect(address).toBeDefined();
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
+    page.on("pageerror", (error) => errors.push(error.message));
+
+    await page.goto(new URL("/kit", address).href);
+    await page.getByRole("heading", { name: /kit/i }).first().waitFor();
+    await page.waitForLoadState("networkidle");
+    const broken = await page.$$eval("img", (images) => images.filter((image) => !image.complete || image.naturalWidth === 0).map((image) => image.src));
+    expect(broken).toEqual([]);
+
+    mkdirSync("e2e/artifacts", { recursive: true });
+    await page.screenshot({ path: "e2e/artifacts/kit_gallery.png", fullPage: true });
+
+    await page.addScriptTag({ path: axePath });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
+      const result = await axe.run(document);
+      return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
+    });
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
