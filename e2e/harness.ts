@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { findChromium } from "./chromium.ts";
 
 export const chromiumPath = findChromium();
@@ -125,13 +125,22 @@ export async function soundsPlayed(page: Page): Promise<string[]> {
 }
 
 /** A virtual platform authenticator with user verification, so the app can lock and unlock. */
-export async function addAuthenticator(page: Page): Promise<CDPSession> {
+export interface Authenticator {
+  /** Whether the next checks pass (the user's fingerprint matches). */
+  setVerified(verified: boolean): Promise<void>;
+}
+
+export async function addAuthenticator(page: Page): Promise<Authenticator> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
     options: { protocol: "ctap2", transport: "internal", hasUserVerification: true, isUserVerified: true, hasResidentKey: true },
   });
-  return cdp;
+  return {
+    setVerified: async (isUserVerified) => {
+      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
+    },
+  };
 }
 
 export async function signIn(page: Page, origin: string, who: { email: string; password: string }): Promise<void> {
@@ -139,4 +148,13 @@ export async function signIn(page: Page, origin: string, who: { email: string; p
   await page.getByLabel("Email").fill(who.email);
   await page.getByLabel("Password", { exact: true }).fill(who.password);
   await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** The page lifecycle is a platform event: tell the app it was hidden or shown again. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hide ? "hidden" : "visible") });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
 }

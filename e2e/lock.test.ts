@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { addAuthenticator, asha, launchBrowser, noBrowser, phone, setHidden, signIn, startServer, type RunningServer } from "./harness.ts";
+
+describe.skipIf(noBrowser)("the app lock", () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("locks a restarted app and after five minutes away, and opens with the device check", async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const authenticator = await addAuthenticator(page);
+    await page.clock.install();
+    await signIn(page, server.origin, asha);
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+
+    // A restart keeps the session but locks; a failed check leaves the employee on the lock.
+    await authenticator.setVerified(false);
+    await page.reload();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/locked");
+    await expect.poll(() => page.getByRole("heading", { name: "Corlith is locked" }).isVisible()).toBe(true);
+    await authenticator.setVerified(true);
+    await page.getByRole("button", { name: "Unlock" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+
+    // Under five minutes away: still open.
+    await setHidden(page, true);
+    await page.clock.fastForward("04:59");
+    await setHidden(page, false);
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+
+    // Five minutes away: locked, and the check opens it again.
+    await authenticator.setVerified(false);
+    await setHidden(page, true);
+    await page.clock.fastForward("05:00");
+    await setHidden(page, false);
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/locked");
+    await authenticator.setVerified(true);
+    await page.getByRole("button", { name: "Unlock" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    await context.close();
+  });
+});
