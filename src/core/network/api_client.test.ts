@@ -1,6 +1,10 @@
+import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient, ApiException, type ApiClientOptions } from "./api_client.ts";
 import { field, ignoreReply, LenientInt, LenientString, requiredField, type JsonObject } from "./json.ts";
+import { SessionRepository } from "../session/session_repository.ts";
+import { SessionStore } from "../session/session_store.ts";
+import { FakeSecureStorage } from "../platform/testing/fake_secure_storage.ts";
 import { closedPort, sendJson, startTestServer, type TestServer } from "./testing/test_server.ts";
 
 const unreachable = "Could not reach the server. Check your internet and try again.";
@@ -301,5 +305,24 @@ describe("401", () => {
     const api = client({ onUnauthorised: () => ended++ });
     const error = await failure(api.post("auth/login", {}, ignoreReply));
     expect([error.message, ended]).toEqual(["Wrong email or password.", 0]);
+  });
+
+  it("ends the session once when several requests receive it", async () => {
+    const session = { token: "t", name: "A", email: "e", mustChangePassword: false, activeRole: "employee" };
+    const repository = new SessionRepository(new SessionStore(new FakeSecureStorage({ session: JSON.stringify(session) })));
+    await repository.restore();
+    let notifications = 0;
+    repository.subscribe(() => notifications++);
+    const waiting: ServerResponse[] = [];
+    server.handle((_, res) => {
+      // Hold the replies until all three requests are in flight.
+      waiting.push(res);
+      if (waiting.length === 3) for (const r of waiting) sendJson(r, 401, { message: "Session expired." });
+    });
+    const api = client({ token: () => "t", onUnauthorised: repository.ended });
+    const replies = Promise.allSettled([api.get("a", ignoreReply), api.get("b", ignoreReply), api.bytes("c")]);
+    const settled = await replies;
+    expect(settled.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+    expect([repository.phase, notifications]).toEqual(["signedOut", 1]);
   });
 });
