@@ -1,0 +1,109 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { sendJson, startTestServer, type TestServer } from "../core/network/testing/test_server.ts";
+import { FakeAudio } from "../core/platform/testing/fake_audio.ts";
+import { FakeSecureStorage } from "../core/platform/testing/fake_secure_storage.ts";
+import { FakeUnlockCheck } from "../core/platform/testing/fake_unlock_check.ts";
+import type { Session } from "../core/session/session_store.ts";
+import { AppContainer } from "./app_container.ts";
+import type { SignedIn } from "./signed_in.ts";
+
+const session: Session = { token: "tok", name: "Asha Rao", email: "asha@example.test", mustChangePassword: false, activeRole: "employee" };
+
+let server: TestServer;
+/** Which employee the server answers for; the second sign-in sees another one. */
+const asha = { name: "Asha Rao", unread: 3, date: "2026-03-12" };
+let employee = asha;
+
+beforeAll(async () => {
+  server = await startTestServer((request, res) => {
+    const path = request.url.replace(/\?.*$/, "");
+    if (path === "/api/auth/me") return sendJson(res, 200, { name: employee.name, email: "e@example.test" });
+    if (path === "/api/notifications") return sendJson(res, 200, { unread: employee.unread });
+    if (path === "/api/dashboard") return sendJson(res, 200, { date: employee.date, events: [] });
+    if (path === "/api/me/sound") return sendJson(res, 200, { soundLevel: "low" });
+    return sendJson(res, 404, { message: "Not found." });
+  });
+});
+afterAll(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+  server.requests.length = 0;
+  employee = asha;
+});
+
+async function signedInContainer(): Promise<AppContainer> {
+  const container = new AppContainer({ storage: new FakeSecureStorage(), unlock: new FakeUnlockCheck(), audio: new FakeAudio() }, server.baseUrl);
+  await container.session.restore();
+  await container.session.signIn(session);
+  return container;
+}
+
+async function loaded(scope: SignedIn): Promise<void> {
+  await expect.poll(() => scope.profile.me !== undefined && scope.bell.unread > 0 && scope.dashboard.data !== undefined).toBe(true);
+}
+
+function disposed(scope: SignedIn): boolean[] {
+  return [scope.profile.disposed, scope.photo.disposed, scope.bell.disposed, scope.dashboard.disposed];
+}
+
+describe("the signed-in scope", () => {
+  it("is made on first read and starts the sound settings, profile, unread count and dashboard", async () => {
+    const container = await signedInContainer();
+    expect(container.hasSignedIn).toBe(false);
+    const scope = container.signedIn;
+    expect(container.signedIn).toBe(scope);
+    await loaded(scope);
+    expect(server.requests.map((r) => r.url).sort()).toEqual(["/api/auth/me", "/api/dashboard", "/api/me/sound", "/api/notifications"]);
+    expect([scope.profile.me?.name, scope.bell.unread, scope.dashboard.data?.date]).toEqual(["Asha Rao", 3, "2026-03-12"]);
+  });
+
+  it("resumed reloads only the profile and the count", async () => {
+    const container = await signedInContainer();
+    const scope = container.signedIn;
+    await loaded(scope);
+    server.requests.length = 0;
+    scope.resumed();
+    await expect.poll(() => server.requests.length).toBe(2);
+    expect(server.requests.map((r) => r.url).sort()).toEqual(["/api/auth/me", "/api/notifications"]);
+  });
+
+  it.each([
+    ["signing out", (container: AppContainer) => container.session.signOut()],
+    ["a 401 ending the session", (container: AppContainer) => container.session.ended()],
+  ])("%s detaches it at once and disposes it a second later; the next sign-in starts empty", async (_, end) => {
+    const container = await signedInContainer();
+    const first = container.signedIn;
+    await loaded(first);
+
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    await end(container);
+    expect(container.hasSignedIn).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(disposed(first)).toEqual([false, false, false, false]);
+    vi.advanceTimersByTime(1);
+    expect(disposed(first)).toEqual([true, true, true, true]);
+    vi.useRealTimers();
+
+    employee = { name: "Vikram Shah", unread: 1, date: "2026-03-13" };
+    await container.session.signIn(session);
+    const second = container.signedIn;
+    expect(second).not.toBe(first);
+    expect([second.profile.me, second.bell.unread, second.dashboard.data, second.photo.picture]).toEqual([undefined, 0, undefined, undefined]);
+    await loaded(second);
+    expect([second.profile.me?.name, second.bell.unread, second.dashboard.data?.date]).toEqual(["Vikram Shah", 1, "2026-03-13"]);
+  });
+
+  it("a sign-in within the second after a sign-out gets a new scope, and the old one still goes", async () => {
+    const container = await signedInContainer();
+    const first = container.signedIn;
+    await loaded(first);
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    await container.session.signOut();
+    await container.session.signIn(session);
+    const second = container.signedIn;
+    expect(second).not.toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(disposed(first)).toEqual([true, true, true, true]);
+    expect(disposed(second)).toEqual([false, false, false, false]);
+  });
+});
