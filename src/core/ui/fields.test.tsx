@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { Dates } from "./dates.ts";
+import { dateBounds, DateField, FormDialog, InputField, PasswordField } from "./fields.tsx";
+
+beforeAll(() => {
+  // jsdom has <dialog> without its modal methods.
+  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+    this.open = false;
+    this.dispatchEvent(new Event("close"));
+  };
+});
+
+function Controlled(props: { lines?: number; maxLength?: number; onSubmit?: () => void }) {
+  const [value, setValue] = useState("");
+  return <InputField label="Reason" value={value} onChange={setValue} {...props} />;
+}
+
+describe("InputField", () => {
+  it("is found by its label and reports each change", async () => {
+    render(<Controlled />);
+    await userEvent.type(screen.getByLabelText("Reason"), "Fever");
+    expect(screen.getByLabelText("Reason")).toHaveValue("Fever");
+  });
+
+  it.each([
+    [1, "ab{Enter}cd", "abcd", "INPUT"],
+    [2, "ab{Enter}cd", "ab\ncd", "TEXTAREA"],
+  ])("with %d line(s) typing %j gives %j", async (lines, typed, value, tag) => {
+    render(<Controlled lines={lines} />);
+    const field = screen.getByLabelText("Reason");
+    await userEvent.type(field, typed);
+    expect(field).toHaveValue(value);
+    expect(field.tagName).toBe(tag);
+  });
+
+  it("stops at the maximum length and submits on Enter", async () => {
+    const onSubmit = vi.fn();
+    render(<Controlled maxLength={3} onSubmit={onSubmit} />);
+    await userEvent.type(screen.getByLabelText("Reason"), "abcdef{Enter}");
+    expect(screen.getByLabelText("Reason")).toHaveValue("abc");
+    expect(onSubmit).toHaveBeenCalledOnce();
+  });
+});
+
+describe("PasswordField", () => {
+  function Password({ enabled }: { enabled?: boolean }) {
+    const [value, setValue] = useState("");
+    return <PasswordField label="Password" value={value} onChange={setValue} enabled={enabled} />;
+  }
+
+  it("starts hidden and shows or hides on its button", async () => {
+    render(<Password />);
+    const field = screen.getByLabelText("Password");
+    await userEvent.type(field, "s3cret");
+    expect(field).toHaveAttribute("type", "password");
+    await userEvent.click(screen.getByRole("button", { name: "Show" }));
+    expect(field).toHaveAttribute("type", "text");
+    await userEvent.click(screen.getByRole("button", { name: "Hide" }));
+    expect(field).toHaveAttribute("type", "password");
+    expect(field).toHaveValue("s3cret");
+  });
+
+  it("takes no input when disabled", async () => {
+    render(<Password enabled={false} />);
+    await userEvent.type(screen.getByLabelText("Password"), "x");
+    expect(screen.getByLabelText("Password")).toHaveValue("");
+  });
+});
+
+describe("DateField", () => {
+  it("offers the days from 1 January five years back to 31 December five years on", () => {
+    render(<DateField label="From" onPick={() => {}} />);
+    const year = Dates.today().getFullYear();
+    const input = screen.getByLabelText("From");
+    expect(input).toHaveAttribute("type", "date");
+    expect(input).toHaveAttribute("min", `${year - 5}-01-01`);
+    expect(input).toHaveAttribute("max", `${year + 5}-12-31`);
+    expect(dateBounds(new Date(2025, 5, 1))).toEqual({ min: "2020-01-01", max: "2030-12-31" });
+  });
+
+  it.each([[undefined], ["2025-02-30"], ["soon"]])("shows Pick a date for %j and starts the picker on today", (value) => {
+    render(<DateField label="From" value={value} onPick={() => {}} />);
+    expect(screen.getByText("Pick a date")).toBeVisible();
+    expect(screen.getByLabelText("From")).toHaveValue("");
+  });
+
+  it("shows the full date and hands a picked day on as ISO text", () => {
+    const onPick = vi.fn();
+    render(<DateField label="From" value="2025-03-04" onPick={onPick} />);
+    expect(screen.getByText("4 Mar 2025")).toBeVisible();
+    expect(screen.getByLabelText("From")).toHaveValue("2025-03-04");
+    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2025-03-09" } });
+    fireEvent.change(screen.getByLabelText("From"), { target: { value: "" } });
+    expect(onPick.mock.calls).toEqual([["2025-03-09"]]);
+  });
+});
+
+describe("FormDialog", () => {
+  it("opens as a modal, disables its action until enabled, and cancels with no answer", async () => {
+    const onAction = vi.fn();
+    const onCancel = vi.fn();
+    const { rerender } = render(
+      <FormDialog open title="Ask for a document" actionLabel="Send" onAction={onAction} enabled={false} onCancel={onCancel}>
+        <p>Which one?</p>
+      </FormDialog>,
+    );
+    expect(screen.getByRole("dialog", { name: "Ask for a document" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
+    rerender(
+      <FormDialog open title="Ask for a document" actionLabel="Send" onAction={onAction} enabled onCancel={onCancel}>
+        <p>Which one?</p>
+      </FormDialog>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Send" }));
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect([onAction.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 1]);
+    // The dialog stays open until its owner closes it.
+    expect(screen.getByRole("dialog")).toBeVisible();
+    rerender(
+      <FormDialog open={false} title="Ask for a document" actionLabel="Send" onAction={onAction} enabled onCancel={onCancel}>
+        <p>Which one?</p>
+      </FormDialog>,
+    );
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onCancel).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,242 @@
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { cx } from "./class_names.ts";
+import { TextButton } from "./components.tsx";
+import { Dates } from "./dates.ts";
+import styles from "./fields.module.css";
+
+type EnterKeyHint = "enter" | "done" | "go" | "next" | "previous" | "search" | "send";
+
+export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+  return (
+    <label className={styles.fieldLabel} htmlFor={htmlFor}>
+      {text}
+    </label>
+  );
+}
+
+/** Enter submits a one-line field when the caller asks for it. */
+function submitOnEnter(onSubmit: (() => void) | undefined) {
+  return (event: KeyboardEvent) => {
+    if (onSubmit && event.key === "Enter" && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onSubmit();
+    }
+  };
+}
+
+export interface InputFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** 1 for one line; more for a field of at least that many lines that grows. */
+  lines?: number;
+  type?: "text" | "email" | "number" | "tel";
+  maxLength?: number | undefined;
+  disabled?: boolean;
+  enterKeyHint?: EnterKeyHint;
+  onSubmit?: () => void;
+  autoComplete?: string;
+}
+
+/** An outlined field whose label floats to the border once it holds text or focus. */
+export function InputField({
+  label,
+  value,
+  onChange,
+  lines = 1,
+  type = "text",
+  maxLength,
+  disabled = false,
+  enterKeyHint,
+  onSubmit,
+  autoComplete,
+}: InputFieldProps) {
+  const id = useId();
+  const common = {
+    id,
+    className: styles.input,
+    value,
+    // A single space lets CSS tell an empty field (placeholder shown) from a filled one.
+    placeholder: " ",
+    maxLength,
+    disabled,
+    enterKeyHint,
+    autoComplete,
+  };
+  return (
+    <div className={cx(styles.outlined, lines > 1 && styles.multiline)}>
+      {lines > 1 ? (
+        <textarea
+          {...common}
+          rows={lines}
+          autoCapitalize="sentences"
+          style={{ minHeight: `calc(${lines} * 1.4em + 32px)` }}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      ) : (
+        <input
+          {...common}
+          type={type === "number" ? "text" : type}
+          inputMode={type === "number" ? "decimal" : undefined}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={submitOnEnter(onSubmit)}
+        />
+      )}
+      <label className={styles.floating} htmlFor={id}>
+        {label}
+      </label>
+    </div>
+  );
+}
+
+export interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  enabled?: boolean;
+  enterKeyHint?: EnterKeyHint;
+  onSubmit?: () => void;
+  autoComplete?: string;
+}
+
+/** A hidden-text field with a "Show" / "Hide" switch at its end; it starts hidden. */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  enabled = true,
+  enterKeyHint,
+  onSubmit,
+  autoComplete,
+}: PasswordFieldProps) {
+  const id = useId();
+  const [shown, setShown] = useState(false);
+  return (
+    <div className={cx(styles.outlined, styles.password)}>
+      <input
+        id={id}
+        className={styles.input}
+        type={shown ? "text" : "password"}
+        value={value}
+        placeholder=" "
+        disabled={!enabled}
+        enterKeyHint={enterKeyHint}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={submitOnEnter(onSubmit)}
+      />
+      <label className={styles.floating} htmlFor={id}>
+        {label}
+      </label>
+      <button type="button" className={styles.reveal} aria-controls={id} onClick={() => setShown(!shown)}>
+        {shown ? "Hide" : "Show"}
+      </button>
+    </div>
+  );
+}
+
+/** The selectable days: 1 January five years back to 31 December five years on. */
+export function dateBounds(today: Date): { min: string; max: string } {
+  const year = today.getFullYear();
+  return { min: `${String(year - 5).padStart(4, "0")}-01-01`, max: `${String(year + 5).padStart(4, "0")}-12-31` };
+}
+
+function openPicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker();
+  } catch {
+    // Some browsers open their picker on the tap itself, or cannot be asked to.
+  }
+}
+
+/**
+ * A box showing the picked day, over the platform's own date picker. An absent or invalid value
+ * shows "Pick a date" and leaves the picker to open on today.
+ */
+export function DateField({ label, value, onPick }: { label: string; value?: string | undefined; onPick: (iso: string) => void }) {
+  const id = useId();
+  const date = Dates.parse(value);
+  const { min, max } = dateBounds(Dates.today());
+  return (
+    <div className={styles.dateField}>
+      <FieldLabel text={label} htmlFor={id} />
+      <div className={styles.dateBox}>
+        <span className={cx(styles.dateText, !date && styles.datePlaceholder)} aria-hidden="true">
+          {date ? Dates.full(date) : "Pick a date"}
+        </span>
+        <input
+          id={id}
+          className={styles.dateInput}
+          type="date"
+          min={min}
+          max={max}
+          value={date ? Dates.iso(date) : ""}
+          onClick={(event) => openPicker(event.currentTarget)}
+          onChange={(event) => {
+            if (Dates.parse(event.target.value)) onPick(event.target.value);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The sign-in screens' page: a centred column at most 560 wide. */
+export function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <main className={styles.formPage}>
+      <div className={styles.formColumn}>{children}</div>
+    </main>
+  );
+}
+
+export interface FormDialogProps {
+  open: boolean;
+  title: string;
+  actionLabel: string;
+  onAction: () => void;
+  enabled: boolean;
+  onCancel: () => void;
+  children: ReactNode;
+}
+
+/** A modal form; "Cancel" (and Escape) answer nothing, the action decides itself when to close. */
+export function FormDialog({ open, title, actionLabel, onAction, enabled, onCancel, children }: FormDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
+  }, [open]);
+
+  return (
+    <dialog
+      ref={ref}
+      className={styles.dialog}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        onCancel();
+      }}
+      onClose={() => {
+        // The browser may close it on its own (a repeated Escape): tell the owner.
+        if (open) onCancel();
+      }}
+    >
+      <h2 id={titleId} className={styles.dialogTitle}>
+        {title}
+      </h2>
+      <div className={styles.dialogBody}>{children}</div>
+      <div className={styles.dialogActions}>
+        <TextButton label="Cancel" onPress={onCancel} />
+        <TextButton label={actionLabel} onPress={onAction} disabled={!enabled} bold />
+      </div>
+    </dialog>
+  );
+}
