@@ -65,8 +65,8 @@ describe("ListRow", () => {
   });
 
   it("is one button when it can be tapped, while its own buttons stay apart", async () => {
-    const onTap = vi.fn();
-    const onWithdraw = vi.fn();
+    const onTap = vi.fn<() => void>();
+    const onWithdraw = vi.fn<() => void>();
     render(<ListRow title="Loan" onTap={onTap} trailing={[<button key="w" onClick={onWithdraw}>Withdraw</button>]} />);
     await userEvent.click(screen.getByRole("button", { name: "Loan" }));
     await userEvent.click(screen.getByRole("button", { name: "Withdraw" }));
@@ -81,7 +81,7 @@ describe("ListRow", () => {
 
 describe("BusyButton", () => {
   it("ignores presses while busy, with its label still its name", async () => {
-    const onPressed = vi.fn();
+    const onPressed = vi.fn<() => void>();
     render(<BusyButton label="Apply" busy onPressed={onPressed} />);
     const button = screen.getByRole("button", { name: "Apply" });
     expect(button).toBeDisabled();
@@ -91,7 +91,7 @@ describe("BusyButton", () => {
   });
 
   it("is disabled without an action and runs the action otherwise", async () => {
-    const onPressed = vi.fn();
+    const onPressed = vi.fn<() => void>();
     const { rerender } = render(<BusyButton label="Apply" busy={false} />);
     expect(screen.getByRole("button", { name: "Apply" })).toBeDisabled();
     rerender(<BusyButton label="Apply" busy={false} onPressed={onPressed} />);
@@ -107,7 +107,7 @@ describe("ChipRow", () => {
   ] as const;
 
   it("presses the selected chip and reports every tap, the selected one too", async () => {
-    const onSelected = vi.fn();
+    const onSelected = vi.fn<(value: string) => void>();
     render(<ChipRow options={options} selected="open" onSelected={onSelected} />);
     expect(screen.getByRole("button", { name: "Open" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "All" })).toHaveAttribute("aria-pressed", "false");
@@ -122,12 +122,12 @@ describe("ChipRow", () => {
   });
 });
 
-describe("Segmented", () => {
-  function Volume({ start = 0 }: { start?: number }) {
-    const [selected, setSelected] = useState(start);
-    return <Segmented label="Volume" labels={["Off", "Low", "High"]} selected={selected} onChanged={setSelected} />;
-  }
+function Volume({ start = 0 }: { start?: number }) {
+  const [selected, setSelected] = useState(start);
+  return <Segmented label="Volume" labels={["Off", "Low", "High"]} selected={selected} onChanged={setSelected} />;
+}
 
+describe("Segmented", () => {
   it("is a radio group that arrow keys move through, wrapping at the ends", async () => {
     render(<Volume />);
     expect(screen.getByRole("radiogroup", { name: "Volume" })).toBeVisible();
@@ -150,7 +150,7 @@ describe("Segmented", () => {
   });
 
   it("reports a tap on the selected segment too", async () => {
-    const onChanged = vi.fn();
+    const onChanged = vi.fn<(index: number) => void>();
     render(<Segmented labels={["A", "B"]} selected={1} onChanged={onChanged} />);
     await userEvent.click(screen.getByRole("radio", { name: "B" }));
     expect(onChanged).toHaveBeenCalledWith(1);

@@ -41,7 +41,7 @@ describe("InputField", () => {
   });
 
   it("stops at the maximum length and submits on Enter", async () => {
-    const onSubmit = vi.fn();
+    const onSubmit = vi.fn<() => void>();
     render(<Controlled maxLength={3} onSubmit={onSubmit} />);
     await userEvent.type(screen.getByLabelText("Reason"), "abcdef{Enter}");
     expect(screen.getByLabelText("Reason")).toHaveValue("abc");
@@ -49,12 +49,12 @@ describe("InputField", () => {
   });
 });
 
-describe("PasswordField", () => {
-  function Password({ enabled }: { enabled?: boolean }) {
-    const [value, setValue] = useState("");
-    return <PasswordField label="Password" value={value} onChange={setValue} enabled={enabled} />;
-  }
+function Password({ enabled }: { enabled?: boolean }) {
+  const [value, setValue] = useState("");
+  return <PasswordField label="Password" value={value} onChange={setValue} enabled={enabled} />;
+}
 
+describe("PasswordField", () => {
   it("starts hidden and shows or hides on its button", async () => {
     render(<Password />);
     const field = screen.getByLabelText("Password");
@@ -92,7 +92,7 @@ describe("DateField", () => {
   });
 
   it("shows the full date and hands a picked day on as ISO text", () => {
-    const onPick = vi.fn();
+    const onPick = vi.fn<(iso: string) => void>();
     render(<DateField label="From" value="2025-03-04" onPick={onPick} />);
     expect(screen.getByText("4 Mar 2025")).toBeVisible();
     expect(screen.getByLabelText("From")).toHaveValue("2025-03-04");
@@ -104,8 +104,8 @@ describe("DateField", () => {
 
 describe("FormDialog", () => {
   it("opens as a modal, disables its action until enabled, and cancels with no answer", async () => {
-    const onAction = vi.fn();
-    const onCancel = vi.fn();
+    const onAction = vi.fn<() => void>();
+    const onCancel = vi.fn<() => void>();
     const { rerender } = render(
       <FormDialog open title="Ask for a document" actionLabel="Send" onAction={onAction} enabled={false} onCancel={onCancel}>
         <p>Which one?</p>
