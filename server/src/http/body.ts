@@ -1,0 +1,143 @@
+import type { Context } from "hono";
+import { ApiError, badRequest } from "./errors.ts";
+
+// Reading request bodies with a size cap, and checking JSON fields by kind:
+//   const { email, password } = await readBody(c, { email: "string", password: "string" });
+// A kind ending in "?" is optional (absent or null gives undefined). Extra keys are ignored.
+
+export const jsonLimitBytes = 64 * 1024;
+
+type Kind = "string" | "number" | "integer" | "boolean" | "object";
+type FieldSpec = Kind | `${Kind}?`;
+export type BodySpec = Readonly<Record<string, FieldSpec>>;
+
+type KindType<K> = K extends "string"
+  ? string
+  : K extends "number" | "integer"
+    ? number
+    : K extends "boolean"
+      ? boolean
+      : K extends "object"
+        ? Record<string, unknown>
+        : never;
+type RequiredPart<S extends BodySpec> = { [K in keyof S as S[K] extends `${string}?` ? never : K]: KindType<S[K]> };
+type OptionalPart<S extends BodySpec> = {
+  [K in keyof S as S[K] extends `${infer B}?` ? (B extends Kind ? K : never) : never]?: S[K] extends `${infer B}?`
+    ? KindType<B>
+    : never;
+};
+export type Body<S extends BodySpec> = RequiredPart<S> & OptionalPart<S>;
+
+const kindWords: Record<Kind, string> = {
+  string: "text",
+  number: "a number",
+  integer: "a whole number",
+  boolean: "true or false",
+  object: "an object",
+};
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MB` : `${bytes / 1024} KB`;
+}
+
+/** The raw body, refused with 400 once it passes `maxBytes` (declared or actually sent). */
+export async function readBytes(c: Context, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
+  const tooLarge = badRequest(`The request is too large (at most ${sizeText(maxBytes)}).`, "too_large");
+  if (Number(c.req.header("content-length")) > maxBytes) throw tooLarge;
+  const stream = c.req.raw.body;
+  if (!stream) return new Uint8Array();
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw tooLarge;
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The body as a JSON object; an empty body counts as {}. */
+export async function readJson(c: Context, maxBytes = jsonLimitBytes): Promise<Record<string, unknown>> {
+  const bytes = await readBytes(c, maxBytes);
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw badRequest("The request body is not valid UTF-8 text.", "bad_json");
+  }
+  if (text.trim() === "") return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest("The request body is not valid JSON.", "bad_json");
+  }
+  if (!isObject(value)) throw badRequest("The request body must be a JSON object.", "bad_json");
+  return value;
+}
+
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case "string":
+      return typeof value === "string";
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
+    case "integer":
+      return Number.isSafeInteger(value);
+    case "boolean":
+      return typeof value === "boolean";
+    case "object":
+      return isObject(value);
+  }
+}
+
+/** Checks `body` against `spec`, refusing with 400 and a message that names the field. */
+export function checkFields<const S extends BodySpec>(body: Record<string, unknown>, spec: S): Body<S> {
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(spec)) {
+    const optional = field.endsWith("?");
+    const kind = (optional ? field.slice(0, -1) : field) as Kind;
+    const value = body[key];
+    if (value === undefined || value === null) {
+      if (optional) continue;
+      throw badRequest(`"${key}" is missing.`, "bad_field");
+    }
+    if (!fits(kind, value)) throw badRequest(`"${key}" must be ${kindWords[kind]}.`, "bad_field");
+    out[key] = value;
+  }
+  return out as Body<S>;
+}
+
+export async function readBody<const S extends BodySpec>(c: Context, spec: S): Promise<Body<S>> {
+  return checkFields(await readJson(c), spec);
+}
+
+/** A multipart form of at most `maxBytes`. */
+export async function readForm(c: Context, maxBytes: number): Promise<FormData> {
+  const type = c.req.header("content-type") ?? "";
+  if (!type.toLowerCase().startsWith("multipart/form-data")) {
+    throw badRequest("The request must be a multipart form.", "bad_form");
+  }
+  const bytes = await readBytes(c, maxBytes);
+  try {
+    return await new Response(bytes, { headers: { "content-type": type } }).formData();
+  } catch {
+    throw new ApiError(400, "The form could not be read.", "bad_form");
+  }
+}

@@ -1,0 +1,29 @@
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+
+/**
+ * A refusal the client may show as it stands: answered as {"message", "status"?}.
+ * Thrown from any handler; the app's error handler turns it into the reply.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly httpStatus: ContentfulStatusCode,
+    message: string,
+    readonly status?: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+    this.name = "ApiError";
+  }
+}
+
+export const badRequest = (message: string, status?: string) => new ApiError(400, message, status);
+
+export const notFound = (message = "Not found.") => new ApiError(404, message);
+
+/** 429 with "retry-after" in whole seconds (at least 1). */
+export function tooMany(message: string, retryAfterMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new ApiError(429, message, "too_many", { "retry-after": String(seconds) });
+}
+
+export const serverFaultMessage = "Something went wrong on the server.";

@@ -1,0 +1,142 @@
+import { Hono } from "hono";
+import type { AppEnv, Deps } from "../deps.ts";
+import { LoginGuard } from "../auth/login_guard.ts";
+import { requireUser, sessionEndedMessage } from "../auth/middleware.ts";
+import {
+  hashPassword,
+  meetsPasswordRule,
+  passwordRuleMessage,
+  verifyAgainstDecoy,
+  verifyPassword,
+} from "../auth/passwords.ts";
+import { signOutEverywhere, startSession } from "../auth/sessions.ts";
+import { hashToken, newToken } from "../auth/tokens.ts";
+import { findLogin, passwordHashOf, setPassword } from "../auth/users.ts";
+import { readBody } from "../http/body.ts";
+import { ApiError, badRequest, tooMany } from "../http/errors.ts";
+import { sendMail } from "../outbox.ts";
+import { profileOf } from "../profile.ts";
+
+export const wrongLoginMessage = "Wrong email or password.";
+export const forgotMessage = "If that email has an account, a reset link is on its way.";
+export const passwordChangedMessage = "Password changed. Sign in with the new password.";
+export const expiredLinkMessage = "This link has expired or was already used. Ask for a new one.";
+export const samePasswordMessage = "Choose a password different from the one you have now.";
+
+const resetLinkMs = 30 * 60_000;
+
+function checkNewPassword(password: string): void {
+  if (!meetsPasswordRule(password)) throw badRequest(passwordRuleMessage, "weak_password");
+}
+
+export function authRoutes(deps: Deps) {
+  const { db, now } = deps;
+  const r = new Hono<AppEnv>();
+  const signedIn = requireUser(db);
+  const guard = new LoginGuard(now);
+
+  const findReset = db.prepare<[string, string], { userId: number }>(
+    "SELECT user_id AS userId FROM password_resets WHERE token_hash = ? AND expires_at > ?",
+  );
+
+  async function refuseSamePassword(userId: number, password: string): Promise<void> {
+    const current = passwordHashOf(db, userId);
+    if (current && (await verifyPassword(password, current))) throw badRequest(samePasswordMessage, "same_password");
+  }
+
+  r.post("/auth/login", async (c) => {
+    const { email, password } = await readBody(c, { email: "string", password: "string" });
+    const key = email.trim().toLowerCase();
+    const wait = guard.waitFor(key);
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60_000);
+      throw tooMany(
+        `Too many failed sign-ins. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+        wait,
+      );
+    }
+    guard.begin(key);
+    const user = findLogin(db, key);
+    const ok = user ? await verifyPassword(password, user.passwordHash) : await verifyAgainstDecoy(password);
+    if (!user || !ok) throw new ApiError(401, wrongLoginMessage);
+    guard.succeeded(key);
+    return c.json({
+      token: startSession(db, user.id, now()),
+      name: user.name,
+      email: user.email,
+      company: user.company,
+      mustChangePassword: user.mustChange === 1,
+    });
+  });
+
+  r.post("/auth/logout", signedIn, async (c) => {
+    const { token } = await readBody(c, { token: "string?" });
+    const { sessionHash, userId } = c.var.user;
+    db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(sessionHash);
+    if (token) db.prepare("DELETE FROM push_tokens WHERE token = ? AND user_id = ?").run(token, userId);
+    return c.json({ ok: true });
+  });
+
+  r.post("/auth/forgot", async (c) => {
+    const { email } = await readBody(c, { email: "string" });
+    const user = findLogin(db, email);
+    if (user) {
+      const token = newToken();
+      const at = now();
+      db.prepare("INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+        hashToken(token),
+        user.id,
+        at.toISOString(),
+        new Date(at.getTime() + resetLinkMs).toISOString(),
+      );
+      const link = `${deps.appOrigin.replace(/\/+$/, "")}/reset-password?token=${token}`;
+      sendMail(deps.dataDir, deps.log, at, user.email, link);
+    }
+    return c.json({ message: forgotMessage });
+  });
+
+  r.post("/auth/reset/check", async (c) => {
+    const { token } = await readBody(c, { token: "string" });
+    return c.json({ valid: findReset.get(hashToken(token), now().toISOString()) !== undefined });
+  });
+
+  r.post("/auth/reset", async (c) => {
+    const { token, password } = await readBody(c, { token: "string", password: "string" });
+    const tokenHash = hashToken(token);
+    const reset = findReset.get(tokenHash, now().toISOString());
+    if (!reset) throw badRequest(expiredLinkMessage, "expired_link");
+    checkNewPassword(password);
+    await refuseSamePassword(reset.userId, password);
+    const hash = await hashPassword(password);
+    // Claimed only now, after the awaits, so two racing uses of one link cannot both succeed.
+    const changed = db.transaction(() => {
+      if (!findReset.get(tokenHash, now().toISOString())) return false;
+      setPassword(db, reset.userId, hash);
+      signOutEverywhere(db, reset.userId);
+      return true;
+    })();
+    if (!changed) throw badRequest(expiredLinkMessage, "expired_link");
+    return c.json({ message: passwordChangedMessage });
+  });
+
+  r.post("/auth/password", signedIn, async (c) => {
+    const { newPassword } = await readBody(c, { newPassword: "string" });
+    const { userId } = c.var.user;
+    checkNewPassword(newPassword);
+    await refuseSamePassword(userId, newPassword);
+    const hash = await hashPassword(newPassword);
+    db.transaction(() => {
+      setPassword(db, userId, hash);
+      signOutEverywhere(db, userId);
+    })();
+    return c.json({ message: passwordChangedMessage, signedOut: true });
+  });
+
+  r.get("/auth/me", signedIn, (c) => {
+    const profile = profileOf(db, c.var.user.userId);
+    if (!profile) throw new ApiError(401, sessionEndedMessage);
+    return c.json(profile);
+  });
+
+  return r;
+}
