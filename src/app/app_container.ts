@@ -36,6 +36,11 @@ export class AppContainer {
     this.session.subscribe(() => this.#followSession());
   }
 
+  /** The device facilities, for screens that work with the camera, location or images. */
+  get platform(): Platform {
+    return this.#platform;
+  }
+
   get loginApi(): LoginApi {
     return (this.#loginApi ??= new LoginApi(this.api));
   }

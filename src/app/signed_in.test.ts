@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendJson, startTestServer, type TestServer } from "../core/network/testing/test_server.ts";
-import { FakeAudio } from "../core/platform/testing/fake_audio.ts";
-import { FakeSecureStorage } from "../core/platform/testing/fake_secure_storage.ts";
-import { FakeUnlockCheck } from "../core/platform/testing/fake_unlock_check.ts";
+import { fakePlatform } from "../core/platform/testing/fake_platform.ts";
 import type { Session } from "../core/session/session_store.ts";
 import { AppContainer } from "./app_container.ts";
 import type { SignedIn } from "./signed_in.ts";
@@ -32,7 +30,7 @@ afterEach(() => {
 });
 
 async function signedInContainer(): Promise<AppContainer> {
-  const container = new AppContainer({ storage: new FakeSecureStorage(), unlock: new FakeUnlockCheck(), audio: new FakeAudio() }, server.baseUrl);
+  const container = new AppContainer(fakePlatform(), server.baseUrl);
   await container.session.restore();
   await container.session.signIn(session);
   return container;
