@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import { asha, testApp } from "./testing/test_app.ts";
+
+describe("createApp", () => {
+  it.each(["GET", "POST"])("answers an unknown API path (%s) with 404 JSON", async (method) => {
+    const { call } = testApp();
+    const res = await call(method, "no/such/thing");
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ message: "Not found." });
+  });
+
+  it("answers a failure inside a handler with 500 and no details", async () => {
+    const { call, db, logs } = testApp();
+    db.exec("DROP TABLE sessions");
+    const res = await call("POST", "auth/login", asha);
+    expect(res.status).toBe(500);
+    expect(res.text).toBe('{"message":"Something went wrong on the server."}');
+    expect(logs.join("\n")).toContain("no such table: sessions");
+  });
+
+  it("refuses a JSON body over 64 KB", async () => {
+    const { call } = testApp();
+    const res = await call("POST", "auth/forgot", { email: "x".repeat(70_000) });
+    expect(res.status).toBe(400);
+    expect(res.json.message).toBe("The request is too large (at most 64 KB).");
+  });
+
+  it("answers the update manifest beside the API", async () => {
+    const { app } = testApp();
+    const res = await app.request("/app/version.json");
+    expect(await res.json()).toEqual({ versionCode: 1, versionName: "0.1.0" });
+    expect(res.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("never lets API replies be cached", async () => {
+    const { call } = testApp();
+    expect((await call("POST", "auth/login", asha)).headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("slows a client down after 300 API requests in 10 seconds", async () => {
+    const { app, clock } = testApp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 301; i++) statuses.push((await app.request("/api/auth/me")).status);
+    expect(statuses.slice(0, 300).every((s) => s === 401)).toBe(true);
+
+    clock.advance(4_000);
+    const refused = await app.request("/api/auth/me");
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get("retry-after")).toBe("6");
+    expect(await refused.json()).toEqual({
+      message: "Too many requests. Wait a few seconds and try again.",
+      status: "too_many",
+    });
+    expect(statuses[300]).toBe(429);
+
+    clock.advance(6_000);
+    expect((await app.request("/api/auth/me")).status).toBe(401);
+  });
+});

@@ -1,0 +1,60 @@
+import { Hono } from "hono";
+import type { Database } from "better-sqlite3";
+import type { AppEnv, Deps } from "./deps.ts";
+import { ApiError, serverFaultMessage } from "./http/errors.ts";
+import { floodGuard } from "./http/flood_guard.ts";
+import { securityHeaders } from "./http/security_headers.ts";
+import { staticFiles } from "./http/static_files.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { meRoutes } from "./routes/me.ts";
+
+export interface AppOptions {
+  db: Database;
+  /** The built app; without it only the API answers. */
+  distDir?: string;
+  dataDir: string;
+  appOrigin: string;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+// Every area's routes, mounted under /api/; a new area adds its factory here.
+const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes];
+
+// Placeholder until the updater publishes real packages.
+const appVersion = { versionCode: 1, versionName: "0.1.0" };
+
+export function createApp(options: AppOptions): Hono<AppEnv> {
+  const deps: Deps = {
+    db: options.db,
+    now: options.now ?? (() => new Date()),
+    dataDir: options.dataDir,
+    appOrigin: options.appOrigin,
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  const app = new Hono<AppEnv>();
+
+  app.use("*", securityHeaders);
+  app.use("/api/*", floodGuard(deps.now));
+  app.use("/api/*", async (c, next) => {
+    await next();
+    if (!c.res.headers.has("cache-control")) c.res.headers.set("cache-control", "no-store");
+  });
+  for (const area of areas) app.route("/api", area(deps));
+  app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));
+
+  app.get("/app/version.json", (c) => c.json(appVersion, 200, { "cache-control": "no-store" }));
+  app.get("*", staticFiles(options.distDir));
+  app.all("*", (c) => c.json({ message: "Not found." }, 404));
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) {
+      const body = err.status ? { message: err.message, status: err.status } : { message: err.message };
+      return c.json(body, err.httpStatus, { ...err.headers });
+    }
+    deps.log(`Error on ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
+    return c.json({ message: serverFaultMessage }, 500);
+  });
+
+  return app;
+}

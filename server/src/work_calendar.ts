@@ -1,0 +1,38 @@
+import type { Database } from "better-sqlite3";
+import { weekdayOf } from "./time.ts";
+
+export interface Holiday {
+  date: string;
+  name: string;
+  kind: string;
+}
+
+/** One employee's days off: their week-offs and their company's holidays. */
+export interface WorkCalendar {
+  weekOffs: ReadonlySet<number>;
+  holidays: ReadonlyMap<string, Holiday>;
+  isWorkingDay(day: string): boolean;
+}
+
+export function workCalendar(db: Database, employeeId: number): WorkCalendar {
+  const weekOffs = new Set(
+    db
+      .prepare<[number], { weekday: number }>("SELECT weekday FROM week_offs WHERE employee_id = ?")
+      .all(employeeId)
+      .map((r) => r.weekday),
+  );
+  const holidays = new Map(
+    db
+      .prepare<[number], Holiday>(
+        `SELECT h.date, h.name, h.kind FROM holidays h
+         JOIN employees e ON e.company_id = h.company_id WHERE e.id = ?`,
+      )
+      .all(employeeId)
+      .map((h) => [h.date, h]),
+  );
+  return {
+    weekOffs,
+    holidays,
+    isWorkingDay: (day) => !weekOffs.has(weekdayOf(day)) && !holidays.has(day),
+  };
+}
