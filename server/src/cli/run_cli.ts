@@ -8,7 +8,7 @@ const commands: Command[] = [outboxCommand, notifyCommand];
 function help(out: (line: string) => void): void {
   out("Usage: npm run hr -- <command> [arguments]");
   out("");
-  out("  help".padEnd(12) + "this list");
+  out("  help\n      this list");
   for (const c of commands) out(`  ${c.usage}\n      ${c.summary}`);
 }
 
