@@ -6,7 +6,10 @@ import { floodGuard } from "./http/flood_guard.ts";
 import { securityHeaders } from "./http/security_headers.ts";
 import { staticFiles } from "./http/static_files.ts";
 import { authRoutes } from "./routes/auth.ts";
+import { dashboardRoutes } from "./routes/dashboard.ts";
+import { leaveRoutes } from "./routes/leave.ts";
 import { meRoutes } from "./routes/me.ts";
+import { notificationRoutes } from "./routes/notifications.ts";
 
 export interface AppOptions {
   db: Database;
@@ -19,7 +22,7 @@ export interface AppOptions {
 }
 
 // Every area's routes, mounted under /api/; a new area adds its factory here.
-const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes];
+const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes, leaveRoutes, dashboardRoutes, notificationRoutes];
 
 // Placeholder until the updater publishes real packages.
 const appVersion = { versionCode: 1, versionName: "0.1.0" };

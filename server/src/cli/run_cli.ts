@@ -1,9 +1,10 @@
 import { type CliContext, type Command, UsageError } from "./command.ts";
+import { leaveCommand } from "./leave.ts";
 import { notifyCommand } from "./notify.ts";
 import { outboxCommand } from "./outbox.ts";
 
 // HR's side from a command line. A new command is a file exporting a `Command`, listed here.
-const commands: Command[] = [outboxCommand, notifyCommand];
+const commands: Command[] = [outboxCommand, notifyCommand, leaveCommand];
 
 function help(out: (line: string) => void): void {
   out("Usage: npm run hr -- <command> [arguments]");
