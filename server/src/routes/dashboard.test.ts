@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { asha, testApp, vikram } from "../testing/test_app.ts";
+import { whenText } from "./dashboard.ts";
+
+// The default test time is Wednesday 16 December 2026, 11:30 in Bengaluru (06:00 UTC).
+
+type Json = Record<string, unknown>;
+
+async function signedIn(options: { at?: string } = {}) {
+  const t = testApp(options);
+  const token = await t.login(asha);
+  const ashaId = t.db.prepare<[], { id: number }>("SELECT id FROM employees WHERE code = 'E-1001'").get()?.id ?? 0;
+  const dashboard = async () => {
+    const res = await t.call("GET", "dashboard", undefined, token);
+    expect(res.status).toBe(200);
+    return res.json as { date: string; shift: Json; today: Json; month: Json; events: Json[] };
+  };
+  const punch = (workDate: string, inAt: string, outAt: string | null) =>
+    t.db
+      .prepare("INSERT INTO attendance_sessions (employee_id, work_date, in_at, out_at) VALUES (?, ?, ?, ?)")
+      .run(ashaId, workDate, inAt, outAt);
+  return { ...t, token, ashaId, dashboard, punch };
+}
+
+describe("GET dashboard", () => {
+  it("shows the seeded employee's usual shift, an empty today, the month till yesterday and the coming events", async () => {
+    const { dashboard } = await signedIn();
+    const reply = await dashboard();
+    expect(reply.date).toBe("2026-12-16");
+    expect(reply.shift).toEqual({ name: "General Shift", start: "09:30", end: "18:30" });
+    expect(reply.today).toMatchObject({ in: null, out: null, open: false, next: "in", workDate: "2026-12-16", shift: null });
+    // 1-15 Dec: eleven working days, one of them the seeded absence (4 Dec), four week-off days.
+    expect(reply.month).toEqual({ present: 10, leave: 0, absent: 1, late: 0, weekOff: 4 });
+    const events = reply.events.map((e) => [e.kind, e.title, e.when]);
+    expect(events.slice(0, 2)).toEqual([
+      ["announcement", "Quarterly town hall", "Yesterday"],
+      ["announcement", "Office closed for Founders' Day", "2 days ago"],
+    ]);
+    expect(events).toEqual(
+      expect.arrayContaining([
+        ["birthday", "Rahul Menon's birthday", "In 5 days"],
+        ["holiday", "Christmas", "Fri, 25 Dec"],
+        ["anniversary", "Kavya Reddy's work anniversary", "Mon, 28 Dec"],
+        ["payslip", "Payslip for December 2026", "Thu, 31 Dec"],
+        ["holiday", "Founders' Day", "Wed, 6 Jan"],
+      ]),
+    );
+    const dated = reply.events.filter((e) => e.kind !== "announcement").map((e) => String(e.date));
+    expect(dated).toEqual([...dated].sort());
+  });
+
+  it("follows the punches of the day: open, several sessions, closed", async () => {
+    const { dashboard, punch, db } = await signedIn();
+    punch("2026-12-16", "2026-12-16T03:54:00.000Z", "2026-12-16T07:30:00.000Z");
+    const open = punch("2026-12-16", "2026-12-16T08:15:00.000Z", null).lastInsertRowid;
+    expect((await dashboard()).today).toMatchObject({
+      in: "09:24", lastIn: "13:45", out: null, open: true, next: "out", workDate: "2026-12-16", workedMinutes: 216,
+    });
+    db.prepare("UPDATE attendance_sessions SET out_at = ? WHERE id = ?").run("2026-12-16T13:05:00.000Z", open);
+    expect((await dashboard()).today).toMatchObject({
+      in: "09:24", lastIn: "13:45", out: "18:35", open: false, next: "in", workedMinutes: 216 + 290,
+    });
+  });
+
+  it("keeps a session left open yesterday as today's, with its own day", async () => {
+    const { dashboard, punch, db, ashaId } = await signedIn();
+    db.prepare("DELETE FROM attendance_sessions WHERE employee_id = ? AND work_date = '2026-12-15'").run(ashaId);
+    punch("2026-12-15", "2026-12-15T15:30:00.000Z", null);
+    expect((await dashboard()).today).toMatchObject({ in: "21:00", lastIn: "21:00", open: true, next: "out", workDate: "2026-12-15" });
+  });
+
+  it("names today's shift only when the roster gives a different one", async () => {
+    const { dashboard, db, ashaId } = await signedIn();
+    const shift = (code: string) => db.prepare<[string], { id: number }>("SELECT id FROM shifts WHERE code = ?").get(code)?.id;
+    const roster = db.prepare("INSERT OR REPLACE INTO roster_days (employee_id, work_date, shift_id) VALUES (?, '2026-12-16', ?)");
+    roster.run(ashaId, shift("general"));
+    expect((await dashboard()).today.shift).toBeNull();
+    roster.run(ashaId, shift("late"));
+    expect((await dashboard()).today.shift).toEqual({ name: "Late Shift", start: "12:00", end: "21:00" });
+  });
+
+  it("counts approved leave, late arrivals and an empty month on its first day", async () => {
+    const { dashboard, db, ashaId } = await signedIn();
+    db.prepare("DELETE FROM attendance_sessions WHERE employee_id = ? AND work_date IN ('2026-12-14', '2026-12-15')").run(ashaId);
+    db.prepare(
+      `INSERT INTO leave_applications (employee_id, leave_type_id, from_date, to_date, days, status, created_at)
+       VALUES (?, (SELECT id FROM leave_types WHERE code = 'casual'), '2026-12-14', '2026-12-14', 1, 'approved', '2026-12-01T00:00:00Z')`,
+    ).run(ashaId);
+    db.prepare("UPDATE attendance_sessions SET in_at = '2026-12-11T04:30:00.000Z' WHERE employee_id = ? AND work_date = '2026-12-11'").run(ashaId);
+    expect((await dashboard()).month).toEqual({ present: 8, leave: 1, absent: 2, late: 1, weekOff: 4 });
+
+    const first = await signedIn({ at: "2026-12-01T06:00:00.000Z" });
+    expect((await first.dashboard()).month).toEqual({ present: 0, leave: 0, absent: 0, late: 0, weekOff: 0 });
+  });
+
+  it("counts nothing before the employee joined", async () => {
+    const t = testApp();
+    t.db.prepare("UPDATE users SET must_change = 0 WHERE email = ?").run(vikram.email);
+    const token = await t.login(vikram);
+    const res = await t.call("GET", "dashboard", undefined, token);
+    // Vikram joined ten days ago, on Sunday 6 Dec, and has never punched.
+    expect(res.json.month).toEqual({ present: 0, leave: 0, absent: 7, late: 0, weekOff: 3 });
+  });
+
+  it("asks for a session", async () => {
+    const t = testApp();
+    const res = await t.call("GET", "dashboard");
+    expect([res.status, res.json.message]).toEqual([401, "Your session has ended. Sign in again."]);
+  });
+});
+
+describe("whenText", () => {
+  it.each([
+    ["2026-12-16", "Today"],
+    ["2026-12-17", "Tomorrow"],
+    ["2026-12-22", "In 6 days"],
+    ["2026-12-23", "Wed, 23 Dec"],
+    ["2027-01-01", "Fri, 1 Jan"],
+  ])("%s from 16 Dec 2026 reads %j", (day, text) => {
+    expect(whenText(day, "2026-12-16")).toBe(text);
+  });
+});
