@@ -5,6 +5,7 @@ import { ApiError, serverFaultMessage } from "./http/errors.ts";
 import { floodGuard } from "./http/flood_guard.ts";
 import { securityHeaders } from "./http/security_headers.ts";
 import { staticFiles } from "./http/static_files.ts";
+import { attendanceRoutes } from "./routes/attendance.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { dashboardRoutes } from "./routes/dashboard.ts";
 import { leaveRoutes } from "./routes/leave.ts";
@@ -22,7 +23,7 @@ export interface AppOptions {
 }
 
 // Every area's routes, mounted under /api/; a new area adds its factory here.
-const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes, leaveRoutes, dashboardRoutes, notificationRoutes];
+const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes, leaveRoutes, dashboardRoutes, notificationRoutes, attendanceRoutes];
 
 // Placeholder until the updater publishes real packages.
 const appVersion = { versionCode: 1, versionName: "0.1.0" };
