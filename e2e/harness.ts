@@ -145,7 +145,7 @@ export async function addAuthenticator(page: Page): Promise<Authenticator> {
 
 export async function signIn(page: Page, origin: string, who: { email: string; password: string }): Promise<void> {
   await page.goto(`${origin}/login`);
-  await page.getByLabel("Email").fill(who.email);
+  await page.getByRole("textbox", { name: "Email" }).fill(who.email);
   await page.getByLabel("Password", { exact: true }).fill(who.password);
   await page.getByRole("button", { name: "Sign in" }).click();
 }

@@ -24,7 +24,7 @@ describe.skipIf(noBrowser)("signing in", () => {
     await page.getByRole("button", { name: "Sign in" }).click();
     await expect.poll(() => page.getByText("Enter your email and password.").isVisible()).toBe(true);
 
-    await page.getByLabel("Email").fill(asha.email);
+    await page.getByRole("textbox", { name: "Email" }).fill(asha.email);
     await page.getByLabel("Password", { exact: true }).fill("not her password");
     await page.getByRole("button", { name: "Sign in" }).click();
     await expect.poll(() => page.getByText("Wrong email or password.").isVisible()).toBe(true);
@@ -75,7 +75,7 @@ describe.skipIf(noBrowser)("signing in", () => {
     const page = await context.newPage();
     await page.goto(`${server.origin}/login`);
     await page.getByRole("button", { name: "Forgot password?" }).click();
-    await page.getByLabel("Email").fill(asha.email);
+    await page.getByRole("textbox", { name: "Email" }).fill(asha.email);
     await page.getByRole("button", { name: "Send reset link" }).click();
     await expect.poll(() => page.getByText("If that email has an account, a reset link is on its way.").isVisible()).toBe(true);
 
