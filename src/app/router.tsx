@@ -4,6 +4,7 @@ import { ChangePasswordScreen } from "../feature/login/change_password_screen.ts
 import { ForgotPasswordScreen } from "../feature/login/forgot_password_screen.tsx";
 import { LoginScreen } from "../feature/login/login_screen.tsx";
 import { ResetPasswordScreen } from "../feature/login/reset_password_screen.tsx";
+import { PunchScreen } from "../feature/punch/punch_screen.tsx";
 import type { AppContainer } from "./app_container.ts";
 import { HomeScreen } from "./home_screen.tsx";
 import { LockedScreen } from "./locked_screen.tsx";
@@ -38,6 +39,7 @@ const routes: ReadonlyMap<string, Route> = new Map<string, Route>([
   ["/change-password", { transition: "platform", page: () => <ChangePasswordScreen /> }],
   ["/locked", { transition: "platform", page: () => <LockedScreen /> }],
   ["/", { shell: true, transition: "fade", page: () => <HomeScreen /> }],
+  ["/punch", { shell: true, transition: "fade", page: () => <PunchScreen /> }],
   ...(KitGallery
     ? ([["/kit", { transition: "platform", page: () => <Suspense><KitGallery /></Suspense> }]] as const)
     : []),
