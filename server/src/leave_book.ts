@@ -46,7 +46,8 @@ export interface Plan {
 }
 
 export interface Quote {
-  days: number;
+  /** Null when the plan is refused before its days are counted. */
+  days: number | null;
   canApply: boolean;
   message: string;
   /** Days of this type left once the plan is taken; null for an unpaid type. */
@@ -196,7 +197,7 @@ export function applicationReply(row: ApplicationRow, timeZone: string) {
 }
 
 const refuse = (message: string, extra: Partial<Quote> = {}): Quote => ({
-  days: 0,
+  days: null,
   canApply: false,
   message,
   left: null,
@@ -235,7 +236,8 @@ export function quote(db: Database, employeeId: number, plan: Plan): Quote {
   for (let day = plan.from; day <= plan.to; day = addDays(day, 1)) if (calendar.isWorkingDay(day)) working++;
   const days = plan.half ? working * 0.5 : working;
   if (days === 0) {
-    return refuse(plan.half ? "That day is a week-off or a holiday." : "These dates are all week-offs or holidays.");
+    const message = plan.half ? "That day is a week-off or a holiday." : "These dates are all week-offs or holidays.";
+    return refuse(message, { days });
   }
 
   const clash = db
