@@ -23,12 +23,12 @@ export const Tone = {
   ok: tone(0xfff0fdf4, 0xff15803d, 0xff86efac, 0xff14532d),
   /** waiting, still to do */
   warn: tone(0xfffff7ed, 0xffc2410c, 0xfffed7aa, 0xff7c2d12),
-  /** declined, overdue, high priority */
-  danger: tone(0xfffef2f2, 0xffdc2626, 0xfffecaca, 0xff7f1d1d),
+  /** declined, overdue, high priority (text a shade deeper than the error red, to read at 4.5:1 on its fill) */
+  danger: tone(0xfffef2f2, 0xffd62424, 0xfffecaca, 0xff7f1d1d),
   /** active, in progress */
   info: tone(0xfffaf5ff, 0xff7c3aed, 0xffd8b4fe, 0xff581c87),
-  /** new, highlighted */
-  brand: tone(0x142563eb, 0xff2563eb, 0x402563eb, 0xff1e3a8a),
+  /** new, highlighted (text a shade deeper than brand blue, to read at 4.5:1 on its tint) */
+  brand: tone(0x142563eb, 0xff235ee0, 0x402563eb, 0xff1e3a8a),
   /** closed, withdrawn, anything unrecognised */
   muted: tone(0xfff8fafc, 0xff475569, 0xffe2e8f0, 0xff334155),
 } as const satisfies Record<string, Tone>;
