@@ -38,6 +38,9 @@ describe.skipIf(noBrowser)("the kit gallery", () => {
     const broken = await page.$$eval("img", (images) => images.filter((image) => !image.complete || image.naturalWidth === 0).map((image) => image.src));
     expect(broken).toEqual([]);
 
+    // Pages scroll inside the app's frame, so grow the window to the gallery's whole height.
+    const height = await page.evaluate(() => Math.max(...[...document.querySelectorAll("*")].map((element) => element.scrollHeight)));
+    await page.setViewportSize({ width: 390, height: Math.min(height, 16_000) });
     mkdirSync("e2e/artifacts", { recursive: true });
     await page.screenshot({ path: "e2e/artifacts/kit_gallery.png", fullPage: true });
 

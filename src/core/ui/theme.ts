@@ -18,7 +18,8 @@ export function corlithTheme(): Readonly<Record<string, string>> {
     "--error": argb(0xffdc2626),
     "--on-error": argb(0xffffffff),
     "--error-container": argb(0xfffef2f2),
-    "--on-error-container": argb(0xffdc2626),
+    // Error text on its pale container: a shade deeper than the error red, to read at 4.5:1.
+    "--on-error-container": argb(0xffd62424),
     "--surface": argb(0xffffffff),
     "--on-surface": argb(0xff0f172a),
     "--on-surface-variant": argb(0xff334155),
@@ -35,6 +36,8 @@ export function corlithTheme(): Readonly<Record<string, string>> {
     "--card-border": argb(0xffdbeafe),
     "--brand": argb(0xff2563eb),
     "--brand-deep": argb(0xff1e3a8a),
+    // Brand-blue text on a brand tint: a shade deeper, to read at 4.5:1.
+    "--brand-text": argb(0xff235ee0),
     "--radius": "8px",
     "--chip-radius": "6px",
   };
