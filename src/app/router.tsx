@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ReactNode } from "react";
 import { useWatch } from "../core/watch.ts";
+import { ApplyLeaveScreen, balancesFrom } from "../feature/leave/apply_leave_screen.tsx";
+import { LeavesScreen } from "../feature/leave/leaves_screen.tsx";
 import { ChangePasswordScreen } from "../feature/login/change_password_screen.tsx";
 import { ForgotPasswordScreen } from "../feature/login/forgot_password_screen.tsx";
 import { LoginScreen } from "../feature/login/login_screen.tsx";
@@ -40,6 +42,8 @@ const routes: ReadonlyMap<string, Route> = new Map<string, Route>([
   ["/locked", { transition: "platform", page: () => <LockedScreen /> }],
   ["/", { shell: true, transition: "fade", page: () => <HomeScreen /> }],
   ["/punch", { shell: true, transition: "fade", page: () => <PunchScreen /> }],
+  ["/leaves", { shell: true, transition: "fade", page: () => <LeavesScreen /> }],
+  ["/leaves/apply", { parent: "/leaves", shell: true, transition: "fade", page: (page) => <ApplyLeaveScreen balances={balancesFrom(page.attached)} /> }],
   ...(KitGallery
     ? ([["/kit", { transition: "platform", page: () => <Suspense><KitGallery /></Suspense> }]] as const)
     : []),

@@ -1,5 +1,14 @@
+import { useEffect, useState } from "react";
+import { useContainer } from "../../app/container_context.ts";
+import { useNavigator } from "../../app/navigation.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
-import { Watchable } from "../../core/watch.ts";
+import { BackLead, ShellTopBar } from "../../core/ui/chrome.tsx";
+import { cx } from "../../core/ui/class_names.ts";
+import { BottomAction, BusyButton, ErrorNotice, Segmented } from "../../core/ui/components.tsx";
+import { DateField, FieldLabel, InputField } from "../../core/ui/fields.tsx";
+import { usePagePath } from "../../core/ui/shell_context.ts";
+import { useWatch, Watchable } from "../../core/watch.ts";
+import styles from "./leave.module.css";
 import { LeaveApi, type Balance, type Quote } from "./leave_api.ts";
 
 /** How long the form waits after the last change before asking the day count. */
@@ -37,6 +46,7 @@ export class ApplyLeaveScreenState extends Watchable {
   #error: string | undefined;
   #cancelTimer: (() => void) | undefined;
   #requests = 0;
+  #shown = true;
 
   constructor(balances: readonly Balance[], client: ApiClient, timers: Timers = browserTimers) {
     super();
@@ -121,22 +131,33 @@ export class ApplyLeaveScreenState extends Watchable {
     const to = this.#half || this.#to === "" ? this.#from : this.#to;
     try {
       await this.#leaveApi.apply(this.#type, this.#from, to, this.#half, this.#reason.trim());
-      return !this.disposed;
+      return this.#shown;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this.#error = error.message;
       return false;
     } finally {
-      if (!this.disposed) {
+      if (this.#shown) {
         this.#sending = false;
         this.notify();
       }
     }
   }
 
-  override dispose(): void {
+  /** The form is on screen (again): a remount in development comes back here. */
+  attach(): void {
+    this.#shown = true;
+  }
+
+  /** The form left the screen: the waiting quote is not asked, and late replies are dropped. */
+  detach(): void {
+    this.#shown = false;
     this.#cancelTimer?.();
     this.#cancelTimer = undefined;
+  }
+
+  override dispose(): void {
+    this.detach();
     this.#reason = "";
     super.dispose();
   }
@@ -177,8 +198,90 @@ export class ApplyLeaveScreenState extends Watchable {
       if (!(error instanceof ApiException)) throw error;
       quote = { canApply: false, message: error.message };
     }
-    if (this.disposed || request !== this.#requests) return;
+    if (!this.#shown || request !== this.#requests) return;
     this.#quote = quote;
     this.notify();
   }
+}
+
+const isBalance = (value: unknown) =>
+  typeof value === "object" && value !== null && typeof (value as { code?: unknown }).code === "string";
+
+/** The route's attached value when it is a list of balances (as "My leaves" attaches), else none. */
+export function balancesFrom(attached: unknown): readonly Balance[] {
+  return Array.isArray(attached) && attached.every(isBalance) ? (attached as readonly Balance[]) : [];
+}
+
+/** "Apply for leave": the form over the employee's leave types, closing with true once sent. */
+export function ApplyLeaveScreen({ balances }: { balances: readonly Balance[] }) {
+  const { api } = useContainer();
+  const navigator = useNavigator();
+  const path = usePagePath();
+  const [state] = useState(() => new ApplyLeaveScreenState(balances, api));
+  useWatch(state);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  const send = async () => {
+    // Closing only this page: the one on top is still this form.
+    if ((await state.send()) && navigator.top.path === path) navigator.pop(true);
+  };
+
+  return (
+    <div className={styles.form}>
+      <ShellTopBar leading={<BackLead />} title="Apply for leave" />
+      <div className={styles.scroll}>
+        <div className={styles.fields}>
+          {state.error !== undefined && <ErrorNotice text={state.error} />}
+          <FieldLabel text="Leave type" />
+          <div className={styles.types} role="group" aria-label="Leave type">
+            {balances.map((balance) => (
+              <TypeChip
+                key={balance.code}
+                balance={balance}
+                selected={balance.code === state.type}
+                onTap={() => state.pickType(balance.code)}
+              />
+            ))}
+          </div>
+          <div className={styles.gapAbove}>
+            <FieldLabel text="Half day" />
+          </div>
+          <Segmented labels={["No", "Yes"]} selected={state.half ? 1 : 0} onChanged={(i) => state.setHalf(i === 1)} label="Half day" />
+          <div className={cx(styles.dates, styles.gapAbove)}>
+            <DateField label={state.half ? "Date" : "From"} value={state.from} onPick={(day) => state.pickFrom(day)} />
+            {!state.half && <DateField label="To" value={state.to} onPick={(day) => state.pickTo(day)} />}
+          </div>
+          {state.quote && <QuoteBox quote={state.quote} />}
+          <div className={styles.gapAbove}>
+            <InputField label="Reason" lines={3} value={state.reason} onChange={(text) => state.setReason(text)} />
+          </div>
+        </div>
+      </div>
+      <div className={styles.footer}>
+        <BottomAction button={<BusyButton label="Send to HR" busy={state.sending} onPressed={() => void send()} />} />
+      </div>
+    </div>
+  );
+}
+
+function TypeChip({ balance, selected, onTap }: { balance: Balance; selected: boolean; onTap: () => void }) {
+  const label = balance.unpaid ? balance.name : `${balance.name} · ${balance.left ?? "0"} left`;
+  return (
+    <button type="button" className={cx(styles.type, selected && styles.typeSelected)} aria-pressed={selected} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function QuoteBox({ quote }: { quote: Quote }) {
+  return (
+    <div className={cx(styles.quote, quote.canApply ? styles.quoteOk : styles.quoteRefused)} role="status">
+      {quote.days !== undefined && <span className={styles.quoteDays}>{quote.days}</span>}
+      <span className={styles.quoteMessage}>{quote.message ?? ""}</span>
+    </div>
+  );
 }

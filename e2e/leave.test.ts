@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { companyHoliday, company, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
+import { asha, launchBrowser, noBrowser, phone, signIn, startServer, type RunningServer } from "./harness.ts";
+
+// The server counts days on its own clock, so the dates are chosen from today: a clear week a
+// little ahead for the short leave, and the three weeks after it for a leave longer than what
+// is left, all inside the present leave year.
+
+const addDays = (day: string, n: number) => {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+};
+const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
+const today = new Intl.DateTimeFormat("en-CA", { timeZone: company.timeZone }).format(new Date());
+
+const isFixed = (day: string) => yearlyHolidays.some((h) => day.endsWith(`-${h.monthDay}`));
+
+function isHoliday(day: string): boolean {
+  if (isFixed(day)) return true;
+  // The seed puts the company holiday on the first clear working day this far ahead.
+  let founders = addDays(today, companyHoliday.atLeastInDays);
+  while (weekOffs.includes(weekday(founders)) || isFixed(founders)) founders = addDays(founders, 1);
+  return day === founders;
+}
+
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+const dayOf = (d: string) => Number(d.slice(8, 10));
+const monthOf = (d: string) => months[Number(d.slice(5, 7)) - 1] ?? "";
+
+/** How a history row writes a range of days ("9 – 10 Mar"). */
+function rangeText(from: string, to: string): string {
+  return monthOf(from) === monthOf(to)
+    ? `${dayOf(from)} – ${dayOf(to)} ${monthOf(to)}`
+    : `${dayOf(from)} ${monthOf(from)} – ${dayOf(to)} ${monthOf(to)}`;
+}
+
+/** Monday to Friday of a week with no holiday, and the Monday and Friday two weeks later. */
+function plan() {
+  const year = Number(today.slice(0, 4)) - (Number(today.slice(5, 7)) < company.fyStartMonth ? 1 : 0);
+  const start = `${year}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
+  const end = `${year + 1}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
+  let monday = addDays(today, 7);
+  while (weekday(monday) !== 1) monday = addDays(monday, 1);
+  // Near the end of the leave year, use its first weeks instead (the server takes past dates too).
+  if (addDays(monday, 60) >= end) {
+    monday = addDays(start, 14);
+    while (weekday(monday) !== 1) monday = addDays(monday, 1);
+  }
+  while ([0, 1, 2, 3, 4].some((n) => isHoliday(addDays(monday, n)))) monday = addDays(monday, 7);
+  return {
+    monday,
+    tuesday: addDays(monday, 1),
+    wednesday: addDays(monday, 2),
+    thursday: addDays(monday, 3),
+    friday: addDays(monday, 4),
+    longFrom: addDays(monday, 7),
+    longTo: addDays(monday, 25),
+  };
+}
+
+const dates = plan();
+
+describe.skipIf(noBrowser)("leave", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const withdrawals: string[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    context = await phone(browser);
+    page = await context.newPage();
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/withdraw")) withdrawals.push(request.url());
+    });
+    // Time moves by hand: the day count's pause and the shell's guard against double taps.
+    await page.clock.install();
+    await signIn(page, server.origin, asha);
+    await page.waitForURL(`${server.origin}/`);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const card = (name: string) => page.getByRole("region", { name });
+  /** The history row of the application whose days are `line`. */
+  const row = (line: string) => page.getByText(line, { exact: true }).locator("xpath=ancestor::div[2]");
+  const quoteBox = () => page.getByRole("status");
+  /** The count and the message in the quote box. */
+  const quote = async () => (await quoteBox().locator("span").allTextContents()) as string[];
+  /** Picks a date and lets the day count's pause run out. */
+  const pick = async (label: string, day: string) => {
+    await page.getByLabel(label).fill(day);
+    await page.clock.runFor(250);
+  };
+  const waitingOf = async (name: string) => Number(/Waiting (\d+(?:\.\d+)?)/.exec((await card(name).textContent()) ?? "")?.[1]);
+
+  /** Waits out the shell's guard, then opens the form. */
+  async function openApply() {
+    await page.clock.runFor(350);
+    await page.getByRole("button", { name: "Apply for leave" }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "Apply for leave" }).isVisible()).toBe(true);
+  }
+
+  async function back() {
+    await page.clock.runFor(350);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
+  }
+
+  it("shows the three balance cards and the history", async () => {
+    await page.goto(`${server.origin}/leaves`);
+    await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
+    await expect.poll(() => card("Casual leave").textContent()).toMatch(/left of 12/);
+    expect(await card("Sick leave").textContent()).toMatch(/left of 6/);
+    expect(await card("Unpaid leave").textContent()).toContain("No limit · Unpaid");
+    expect(await page.getByText("HISTORY").isVisible()).toBe(true);
+    expect(await page.getByText("Declined").count()).toBe(1);
+    expect(await page.getByText("Reason: Month-end close needs you in the office. Please pick another week.").isVisible()).toBe(true);
+  });
+
+  it("applies for two working days and shows them waiting", async () => {
+    const waitingBefore = await waitingOf("Casual leave");
+    await openApply();
+    expect(await page.getByRole("button", { name: /^Casual leave · \d+ left$/ }).getAttribute("aria-pressed")).toBe("true");
+    await pick("From", dates.monday);
+    await pick("To", dates.tuesday);
+    await expect.poll(quote).toEqual(["2", expect.stringMatching(/^\d+(\.5)? days? of casual leave will be left\.$/)]);
+    await page.getByLabel("Reason").fill("Cousin's wedding in Mysuru");
+    await page.getByRole("button", { name: "Send to HR" }).click();
+
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
+    await expect.poll(() => waitingOf("Casual leave")).toBe(waitingBefore + 2);
+    expect(await row(`${rangeText(dates.monday, dates.tuesday)} · 2 days`).textContent()).toContain("Waiting");
+  });
+
+  it("counts half a day for a single date", async () => {
+    await openApply();
+    await page.getByRole("radio", { name: "Yes" }).click();
+    expect(await page.getByLabel("To").count()).toBe(0);
+    await pick("Date", dates.wednesday);
+    await expect.poll(async () => (await quote())[0]).toBe("0.5");
+    await back();
+  });
+
+  it("refuses a range longer than what is left, with the server's message", async () => {
+    await openApply();
+    await pick("From", dates.longFrom);
+    await pick("To", dates.longTo);
+    await expect.poll(async () => (await quote())[1]).toMatch(/^Only \d+(\.5)? days? of casual leave left\.$/);
+    const message = (await quote())[1];
+    expect(await quoteBox().evaluate((box) => getComputedStyle(box).backgroundColor)).toBe("rgb(254, 242, 242)");
+    await page.getByLabel("Reason").fill("Long trip");
+    await page.getByRole("button", { name: "Send to HR" }).click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe(message);
+    await back();
+  });
+
+  it("withdraws the new application only once confirmed", async () => {
+    // The new application is the only one still waiting, so the only one with the button.
+    const waiting = row(`${rangeText(dates.monday, dates.tuesday)} · 2 days`);
+    await waiting.getByRole("button", { name: "Withdraw" }).click();
+    await expect.poll(() => page.getByRole("dialog", { name: "Withdraw this?" }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Keep it" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(withdrawals).toEqual([]);
+
+    await waiting.getByRole("button", { name: "Withdraw" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Withdraw" }).click();
+    await expect.poll(() => waiting.textContent()).toContain("Withdrawn");
+    expect(withdrawals).toHaveLength(1);
+    expect(await page.getByRole("button", { name: "Withdraw" }).count()).toBe(0);
+  });
+
+  it("shows HR's approval from the command line after a pull to refresh", async () => {
+    await openApply();
+    await page.getByRole("button", { name: /^Sick leave/ }).click();
+    await pick("From", dates.thursday);
+    await pick("To", dates.friday);
+    await expect.poll(async () => (await quote())[0]).toBe("2");
+    await page.getByLabel("Reason").fill("Dental surgery");
+    await page.getByRole("button", { name: "Send to HR" }).click();
+    const sick = row(`${rangeText(dates.thursday, dates.friday)} · 2 days`);
+    await expect.poll(() => sick.textContent()).toContain("Waiting");
+
+    const listed = server.hr("leave", "list", "--status", "pending");
+    const id = /^\s*(\d+)\s+pending\s+Asha Rao: Sick leave/m.exec(listed)?.[1];
+    expect(id).toBeDefined();
+    server.hr("leave", "approve", id ?? "");
+
+    // Pull the list down from its top.
+    await page.getByRole("heading", { name: "My leaves" }).waitFor();
+    const box = await card("Casual leave").boundingBox();
+    const x = (box?.x ?? 0) + 40;
+    const y = (box?.y ?? 0) + 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 200, { steps: 12 });
+    await page.mouse.up();
+
+    await expect.poll(() => sick.textContent()).toContain("Approved by Priya Nair");
+    expect(await sick.getByText("Approved", { exact: true }).isVisible()).toBe(true);
+  });
+});
