@@ -96,7 +96,7 @@ export interface PhoneOptions {
   readonly permissions?: string[];
 }
 
-/** A phone-sized browser context at the branch, with the app's sounds counted in `window.__sounds`. */
+/** A phone-sized browser context at the branch, with the app's sounds counted in `window.corlithSounds`. */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -110,7 +110,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
   // The audio facility is a platform interface: count what the app asks it to play.
   await context.addInitScript(() => {
     const played: string[] = [];
-    Object.defineProperty(window, "__sounds", { value: played });
+    Object.defineProperty(window, "corlithSounds", { value: played });
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       played.push(new URL(this.src, location.href).pathname);
       return Promise.resolve();
@@ -121,7 +121,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
 
 /** The sounds the page has played so far, as asset paths ("/sounds/signin.mp3"). */
 export async function soundsPlayed(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __sounds: string[] }).__sounds]);
+  return page.evaluate(() => [...(window as unknown as { corlithSounds: string[] }).corlithSounds]);
 }
 
 /** A virtual platform authenticator with user verification, so the app can lock and unlock. */

@@ -9,18 +9,21 @@ export function LockedScreen() {
   const mounted = useMounted();
   const [message, setMessage] = useState("");
 
+  // No answer means the lock opened: the router takes this screen away.
   async function ask() {
     setMessage("");
     const answer = await lock.prompt();
-    // No answer means the lock opened: the router takes this screen away.
     if (answer !== undefined && mounted()) setMessage(answer);
   }
 
+  // The device check is asked for once on arrival; later asks come from the button.
   useEffect(() => {
-    void ask();
-    // Asked once, after the first frame; later asks come from the button.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    let shown = true;
+    void lock.prompt().then((answer) => answer !== undefined && shown && setMessage(answer));
+    return () => {
+      shown = false;
+    };
+  }, [lock]);
 
   return (
     <main className={styles.page}>

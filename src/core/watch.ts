@@ -27,7 +27,7 @@ export class Watchable {
   protected notify(): void {
     if (this.#disposed) return;
     this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of this.#listeners) listener();
   }
 
   dispose(): void {
