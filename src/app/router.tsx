@@ -1,14 +1,15 @@
 import { lazy, Suspense, type ReactNode } from "react";
 import { useWatch } from "../core/watch.ts";
+import { DashboardScreen } from "../feature/home/dashboard_screen.tsx";
 import { ApplyLeaveScreen, balancesFrom } from "../feature/leave/apply_leave_screen.tsx";
 import { LeavesScreen } from "../feature/leave/leaves_screen.tsx";
 import { ChangePasswordScreen } from "../feature/login/change_password_screen.tsx";
 import { ForgotPasswordScreen } from "../feature/login/forgot_password_screen.tsx";
 import { LoginScreen } from "../feature/login/login_screen.tsx";
 import { ResetPasswordScreen } from "../feature/login/reset_password_screen.tsx";
+import { OthersScreen } from "../feature/others/others_screen.tsx";
 import { PunchScreen } from "../feature/punch/punch_screen.tsx";
 import type { AppContainer } from "./app_container.ts";
-import { HomeScreen } from "./home_screen.tsx";
 import { LockedScreen } from "./locked_screen.tsx";
 import { MainShell } from "./main_shell.tsx";
 import { browserHistory, Navigator, type HistoryPort, type PageEntry } from "./navigator.ts";
@@ -40,8 +41,9 @@ const routes: ReadonlyMap<string, Route> = new Map<string, Route>([
   ],
   ["/change-password", { transition: "platform", page: () => <ChangePasswordScreen /> }],
   ["/locked", { transition: "platform", page: () => <LockedScreen /> }],
-  ["/", { shell: true, transition: "fade", page: () => <HomeScreen /> }],
+  ["/", { shell: true, transition: "fade", page: () => <DashboardScreen /> }],
   ["/punch", { shell: true, transition: "fade", page: () => <PunchScreen /> }],
+  ["/others", { shell: true, transition: "fade", page: () => <OthersScreen /> }],
   ["/leaves", { shell: true, transition: "fade", page: () => <LeavesScreen /> }],
   ["/leaves/apply", { parent: "/leaves", shell: true, transition: "fade", page: (page) => <ApplyLeaveScreen balances={balancesFrom(page.attached)} /> }],
   ...(KitGallery

@@ -1,0 +1,399 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient } from "../core/network/api_client.ts";
+import { sendJson, startTestServer, type TestServer } from "../core/network/testing/test_server.ts";
+import { fakePlatform } from "../core/platform/testing/fake_platform.ts";
+import { Push } from "../core/push/push.ts";
+import { SessionContext } from "../core/session/session_context.ts";
+import { useShellScope } from "../core/ui/shell_context.ts";
+import { AppContainer } from "./app_container.ts";
+import { ContainerContext } from "./container_context.ts";
+import { MainShell, MainShellState, routeForLink, selectedTab, showsBar, swipesDrawer } from "./main_shell.tsx";
+import { SignedIn } from "./signed_in.ts";
+
+let server: TestServer;
+/** Answers the signed-in scope's reads; "notifications/read" fails when `readFails` is set. */
+let readFails = false;
+/** Each test talks to its own API root, so replies still arriving from an earlier test count for none. */
+let run = 0;
+const root = () => `/run${run}/api/`;
+
+beforeAll(async () => {
+  server = await startTestServer((request, res) => {
+    const path = request.url.replace(/\?.*$/, "").replace(/^\/run\d+/, "");
+    if (path === "/api/notifications") return sendJson(res, 200, { unread: 2 });
+    if (path === "/api/notifications/read") return readFails ? sendJson(res, 503, { message: "Busy." }) : sendJson(res, 200, { ok: true });
+    if (path === "/api/dashboard") return sendJson(res, 200, { date: "2026-03-12" });
+    if (path === "/api/auth/me") return sendJson(res, 200, { name: "Asha Rao", email: "asha@example.test", company: "me company" });
+    return sendJson(res, 200, {});
+  });
+  // jsdom has <dialog> without its modal methods.
+  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+    this.open = false;
+    this.dispatchEvent(new Event("close"));
+  };
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  readFails = false;
+  run++;
+});
+
+const requested = (path: string) => server.requests.filter((r) => r.url.replace(/\?.*$/, "") === `${root()}${path}`);
+
+function api(): ApiClient {
+  return new ApiClient({ baseUrl: server.origin + root(), token: () => "t", asEmployee: () => true, onUnauthorised: () => {} });
+}
+
+/** Records what the shell asks of the navigator. */
+class FakeNavigator {
+  readonly moves: string[] = [];
+  depth = 1;
+  navigate(href: string) {
+    this.moves.push(`navigate ${href}`);
+  }
+  push(href: string, attached?: unknown) {
+    this.moves.push(attached === undefined ? `push ${href}` : `push ${href} with ${JSON.stringify(attached)}`);
+    return Promise.resolve("result");
+  }
+  pop() {
+    this.moves.push("pop");
+  }
+  canPop() {
+    return this.depth > 1;
+  }
+}
+
+class TestClock {
+  t = 10_000;
+  readonly now = () => this.t;
+}
+
+function shellState(here = "/") {
+  const navigator = new FakeNavigator();
+  const clock = new TestClock();
+  const client = api();
+  const signed = new SignedIn(client);
+  const push = new Push(client);
+  const state = new MainShellState({ navigator, signed, push, api: client, clock: clock.now }, here);
+  const pings: string[] = [];
+  state.screenChanged.subscribe(() => pings.push(state.screenChanged.path ?? ""));
+  return { state, navigator, clock, signed, push, pings };
+}
+
+describe("routeForLink", () => {
+  it.each([
+    ["/my-leaves", "/leaves"],
+    ["/my-leaves?id=4", "/leaves"],
+    ["/my-payslips", "/payslips"],
+    ["/my-attendance-sheet", "/sheet"],
+    ["/my-roster", "/roster"],
+    ["/requests", "/requests"],
+    ["/advance-pay", "/others/advance"],
+    ["/loans", "/others/loan"],
+    ["/reimbursements", "/others/reimbursement"],
+    ["/asset-register", "/others/assets"],
+    ["/my-notes", "/notes"],
+    ["/my-tasks", "/tasks"],
+    ["/calendar", "/calendar"],
+    ["/dashboard", "/"],
+    ["/", "/"],
+    ["/my-documents", "/others/documents"],
+    ["/holidays", "/others/holidays"],
+    ["https://hr.example.test/holidays#top", "/others/holidays"],
+    ["/my-leaves/", "/notifications"],
+    ["/unknown", "/notifications"],
+    ["", "/notifications"],
+    [undefined, "/notifications"],
+  ])("%j opens %s", (link, route) => {
+    expect(routeForLink(link)).toBe(route);
+  });
+});
+
+describe("the bar", () => {
+  it.each([
+    ["/", true, 0, true],
+    ["/punch", true, 1, false],
+    ["/others", true, 2, true],
+    ["/others/loan", true, 2, false],
+    ["/otherstuff", false, 0, false],
+    ["/sheet", false, 0, false],
+    ["/file", false, 0, false],
+    ["/roster/request", false, 0, false],
+  ])("on %s: shown %s, tab %i, drawer by swipe %s", (path, shown, tab, swipe) => {
+    expect([showsBar(path), selectedTab(path), swipesDrawer(path)]).toEqual([shown, tab, swipe]);
+  });
+});
+
+describe("MainShellState navigation", () => {
+  it("lets one move through per 350 ms; a tab tap on the current tab does nothing and is not a move", () => {
+    const { state, navigator, clock } = shellState("/");
+    state.tab("/");
+    state.tab("/punch");
+    clock.t += 349;
+    state.tab("/others");
+    expect(navigator.moves).toEqual(["navigate /punch"]);
+    clock.t += 1;
+    state.tab("/others");
+    expect(navigator.moves).toEqual(["navigate /punch", "navigate /others"]);
+  });
+
+  it("pushes a page unless it is the current one, and guards back and the leave form the same way", async () => {
+    const { state, navigator, clock } = shellState("/");
+    state.open("/");
+    state.open("/sheet");
+    state.back();
+    clock.t += 350;
+    navigator.depth = 2;
+    state.back();
+    clock.t += 350;
+    navigator.depth = 1;
+    state.back();
+    clock.t += 350;
+    expect(await state.openFor([{ code: "casual" }])).toBe("result");
+    expect(await state.openFor([])).toBeUndefined();
+    expect(navigator.moves).toEqual(["push /sheet", "pop", 'push /leaves/apply with [{"code":"casual"}]']);
+  });
+
+  it("answers no result for the leave form when it is already shown", async () => {
+    const { state, navigator } = shellState("/leaves/apply");
+    expect(await state.openFor([])).toBeUndefined();
+    expect(navigator.moves).toEqual([]);
+  });
+});
+
+describe("MainShellState tapped notices", () => {
+  it.each([
+    ["/my-leaves?id=3", "push /leaves"],
+    ["/holidays", "push /others/holidays"],
+    [undefined, "push /notifications"],
+    ["/dashboard", "navigate /"],
+  ])("a notice linking %j leads to %s, without the guard", async (link, move) => {
+    const { state, navigator, push } = shellState("/payslips");
+    state.start();
+    state.tab("/punch");
+    push.tapped.value = { id: "17", link };
+    await expect.poll(() => navigator.moves.length).toBe(2);
+    expect(navigator.moves[1]).toBe(move);
+    expect(push.tapped.value).toBeUndefined();
+    expect(requested("notifications/read").map((r) => JSON.parse(r.body.toString()))).toEqual([{ id: 17 }]);
+    await expect.poll(() => requested("notifications").length).toBe(1);
+  });
+
+  it("refreshes the screen in sight instead of opening it again", async () => {
+    const payslips = shellState("/payslips");
+    payslips.state.start();
+    payslips.push.tapped.value = { id: undefined, link: "/my-payslips" };
+    await expect.poll(() => payslips.pings).toEqual(["/payslips"]);
+    expect(payslips.navigator.moves).toEqual([]);
+
+    const home = shellState("/");
+    home.state.start();
+    home.push.tapped.value = { id: "x", link: "/" };
+    await expect.poll(() => requested("dashboard").length).toBe(1);
+    expect([home.navigator.moves, home.pings]).toEqual([[], []]);
+  });
+
+  it("does not mark a notice whose id is no integer, and still follows a notice whose marking failed", async () => {
+    const { state, navigator, push } = shellState("/");
+    state.start();
+    push.tapped.value = { id: "n-4", link: "/my-tasks" };
+    await expect.poll(() => navigator.moves).toEqual(["push /tasks"]);
+    expect(requested("notifications/read")).toEqual([]);
+
+    readFails = true;
+    push.tapped.value = { id: "5", link: "/my-notes" };
+    await expect.poll(() => navigator.moves).toEqual(["push /tasks", "push /notes"]);
+    expect(requested("notifications/read")).toHaveLength(1);
+  });
+
+  it("opens a notice tapped before the shell existed once it starts, and nothing once it has gone", async () => {
+    const { state, navigator, push } = shellState("/");
+    push.tapped.value = { id: undefined, link: "/requests" };
+    const stop = state.start();
+    await expect.poll(() => navigator.moves).toEqual(["push /requests"]);
+    stop();
+    push.tapped.value = { id: undefined, link: "/my-tasks" };
+    await state.onTapped();
+    expect(navigator.moves).toEqual(["push /requests"]);
+    expect(push.tapped.value).toEqual({ id: undefined, link: "/my-tasks" });
+  });
+});
+
+describe("MainShellState refreshes", () => {
+  it("a foreground message refreshes the bell and the dashboard, and pings the screen its link points at", async () => {
+    const { state, push, pings } = shellState("/leaves");
+    state.start();
+    push.lastLink = "/my-leaves";
+    push.arrivals.value = 1;
+    push.lastLink = "/my-tasks";
+    push.arrivals.value = 2;
+    expect(pings).toEqual(["/leaves"]);
+    await expect.poll(() => [requested("notifications").length, requested("dashboard").length]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ["/payslips", ["/payslips"], 0],
+    ["/sheet", ["/sheet"], 0],
+    ["/", [], 1],
+  ])("back from a pause on %s pings %j and refreshes the dashboard %i times", async (here, pinged, dashboards) => {
+    const { state, pings } = shellState(here);
+    state.start();
+    state.paused();
+    state.resumed();
+    expect(pings).toEqual(pinged);
+    await expect.poll(() => requested("auth/me").length).toBe(1);
+    expect(requested("notifications")).toHaveLength(1);
+    expect(requested("dashboard")).toHaveLength(dashboards);
+  });
+
+  it("a resume without a pause reloads only the profile and the count", async () => {
+    const { state, pings } = shellState("/");
+    state.start();
+    state.resumed();
+    await expect.poll(() => requested("notifications").length).toBe(1);
+    expect([pings, requested("auth/me").length, requested("dashboard").length]).toEqual([[], 1, 0]);
+  });
+});
+
+function Probe() {
+  const shell = useShellScope()?.shell;
+  return (
+    <>
+      <output aria-label="bottom space">{shell?.bottomSpace}</output>
+      <button type="button" onClick={() => shell?.openDrawer()}>
+        Open the drawer
+      </button>
+    </>
+  );
+}
+
+/** The page lifecycle is a platform event: tell the shell the page was hidden or shown. */
+function visibility(state: "hidden" | "visible") {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+async function renderShell(path: string, company?: string) {
+  const platform = fakePlatform();
+  const { audio } = platform;
+  const container = new AppContainer(platform, server.origin + root());
+  await container.session.restore();
+  await container.session.signIn({ token: "t", name: "Asha Rao", email: "asha@example.test", company, mustChangePassword: false, activeRole: "employee" });
+  const navigator = new FakeNavigator();
+  const view = render(
+    <ContainerContext.Provider value={container}>
+      <SessionContext.Provider value={container.session}>
+        {/* The shell only asks the navigator to move; the recorder stands in for it. */}
+        <MainShell navigator={navigator as never} path={path}>
+          <Probe />
+        </MainShell>
+      </SessionContext.Provider>
+    </ContainerContext.Provider>,
+  );
+  return { container, navigator, audio, view };
+}
+
+describe("MainShell", () => {
+  it("shows the bar with its three tabs on a tab page and leaves it room; elsewhere neither", async () => {
+    const home = await renderShell("/");
+    const bar = screen.getByRole("navigation", { name: "Main" });
+    expect(within(bar).getAllByRole("button").map((b) => b.textContent)).toEqual(["Dashboard", "Punch in/out", "Others"]);
+    expect(within(bar).getByRole("button", { name: "Dashboard" })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByLabelText("bottom space")).toHaveTextContent("96");
+    fireEvent.click(within(bar).getByRole("button", { name: "Punch in/out" }));
+    fireEvent.click(within(bar).getByRole("button", { name: "Others" }));
+    expect(home.navigator.moves).toEqual(["navigate /punch"]);
+    home.view.unmount();
+
+    await renderShell("/sheet");
+    expect(screen.queryByRole("navigation", { name: "Main" })).toBeNull();
+    expect(screen.getByLabelText("bottom space")).toHaveTextContent("24");
+  });
+
+  it("lists the drawer's groups and entries in order, with the company in title case", async () => {
+    await renderShell("/", "sunrise traders llp");
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    const drawer = screen.getByRole("dialog", { name: "Menu" });
+    expect(within(drawer).getByText("Sunrise Traders LLP")).toBeInTheDocument();
+    const groups = within(drawer).getAllByRole("region");
+    expect(groups.map((g) => [within(g).getByRole("heading").textContent, within(g).getAllByRole("button").map((b) => b.textContent)])).toEqual([
+      ["Snapshot", ["Roster", "Calendar", "Attendance sheet"]],
+      ["My workspace", ["Requests", "My payslips", "My leaves", "My tasks", "My notes"]],
+    ]);
+    expect(within(drawer).getByRole("img", { name: "Corlith" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the session's company", "acme it solutions", "Acme IT Solutions"],
+    ["the profile's company without one in the session", undefined, "Me Company"],
+  ])("shows %s", async (_, company, shown) => {
+    const { container } = await renderShell("/", company);
+    await act(() => expect.poll(() => container.signedIn.profile.me).toBeDefined());
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    expect(within(screen.getByRole("dialog", { name: "Menu" })).getByText(shown)).toBeInTheDocument();
+  });
+
+  it("hides the company line for a blank company in the session", async () => {
+    const { container } = await renderShell("/", "  ");
+    await act(() => expect.poll(() => container.signedIn.profile.me).toBeDefined());
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    expect(within(screen.getByRole("dialog", { name: "Menu" })).queryByText("Me Company")).toBeNull();
+  });
+
+  it("closes the drawer before pushing an entry; the entry of the page in sight only closes it", async () => {
+    const { navigator } = await renderShell("/roster");
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    fireEvent.click(screen.getByRole("button", { name: "Roster" }));
+    expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
+    expect(navigator.moves).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    fireEvent.click(screen.getByRole("button", { name: "My leaves" }));
+    expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
+    expect(navigator.moves).toEqual(["push /leaves"]);
+  });
+
+  it("logs out: the sound first, the server told, then signed out here", async () => {
+    const { container, audio } = await renderShell("/");
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+    expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
+    expect(audio.events).toEqual(["signout"]);
+    await expect.poll(() => container.session.phase).toBe("signedOut");
+    expect(requested("auth/logout")).toHaveLength(1);
+  });
+
+  it.each([
+    ["/", 6, 90, true],
+    ["/others", 6, 90, true],
+    ["/", 60, 150, false],
+    ["/sheet", 6, 90, false],
+    ["/others/loan", 6, 90, false],
+  ])("on %s a swipe from x=%i to x=%i opens the drawer: %s", async (path, from, to, opens) => {
+    const { view } = await renderShell(path);
+    const frame = view.container.firstElementChild as HTMLElement;
+    fireEvent.touchStart(frame, { touches: [{ clientX: from, clientY: 300 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientX: to, clientY: 305 }] });
+    expect(screen.queryByRole("dialog", { name: "Menu" }) !== null).toBe(opens);
+  });
+
+  it("closes the drawer on Escape", async () => {
+    await renderShell("/");
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    const drawer = screen.getByRole("dialog", { name: "Menu" });
+    act(() => (drawer as HTMLDialogElement).close());
+    expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
+  });
+
+  it("refreshes the dashboard after the page was hidden and shown again", async () => {
+    await renderShell("/");
+    await expect.poll(() => requested("dashboard").length).toBe(1);
+    visibility("hidden");
+    visibility("visible");
+    await expect.poll(() => requested("dashboard").length).toBe(2);
+  });
+});
