@@ -60,12 +60,12 @@ export class BrowserCameraService implements CameraService {
       video: { deviceId: { exact: camera.id }, width: { ideal: 1920 }, height: { ideal: 1080 } },
     });
     const frames = document.createElement("video");
+    show(frames, stream);
     try {
-      // play() settles once frames are flowing.
-      await play(frames, stream);
+      await firstFrame(frames);
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
-      throw error instanceof CameraError ? error : new CameraError("CameraFailed", String(error));
+      throw error;
     }
     return new BrowserCameraController(stream, frames);
   }
@@ -86,7 +86,7 @@ class BrowserCameraController implements CameraController {
   preview(video: HTMLVideoElement | null): void {
     if (this.#shown && this.#shown !== video) this.#shown.srcObject = null;
     this.#shown = video;
-    if (video && !this.#released && video.srcObject !== this.#stream) void play(video, this.#stream).catch(() => {});
+    if (video && !this.#released && video.srcObject !== this.#stream) show(video, this.#stream);
   }
 
   async takePicture(): Promise<ImageSource> {
@@ -151,9 +151,26 @@ function lensOf(device: MediaDeviceInfo): LensDirection {
   return "external";
 }
 
-async function play(video: HTMLVideoElement, stream: MediaStream): Promise<void> {
+/** Plays the stream in `video`: a muted stream autoplays, with no play() call to await or to fail. */
+function show(video: HTMLVideoElement, stream: MediaStream): void {
   video.muted = true;
   video.playsInline = true;
+  video.autoplay = true;
   video.srcObject = stream;
-  await video.play();
+}
+
+/** A camera that another app holds may open and yet send nothing: that counts as a failure. */
+const firstFrameLimitMs = 10_000;
+
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !video.paused) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(new CameraError("CameraFailed", "the camera sent no picture"));
+    const timer = setTimeout(fail, firstFrameLimitMs);
+    video.addEventListener("playing", () => {
+      clearTimeout(timer);
+      resolve();
+    }, { once: true });
+    video.addEventListener("error", fail, { once: true });
+  });
 }

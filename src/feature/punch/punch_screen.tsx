@@ -514,7 +514,7 @@ function Preview({ controller, mirrored }: { controller: CameraController; mirro
     return () => controller.preview(null);
   }, [controller]);
   // A selfie preview shows the face as a mirror does; the picture itself is not mirrored.
-  return <video ref={video} className={mirrored ? `${styles.video} ${styles.mirrored}` : styles.video} muted playsInline aria-hidden="true" />;
+  return <video ref={video} className={mirrored ? `${styles.video} ${styles.mirrored}` : styles.video} muted playsInline autoPlay aria-hidden="true" />;
 }
 
 /** The egg-shaped outline a face fits in, widest below its middle, for a page of this size. */
