@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { companyHoliday, company, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
@@ -62,6 +64,20 @@ function plan() {
 }
 
 const dates = plan();
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The serious and critical accessibility faults axe finds on the page as it is. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag, which the server's content policy refuses.
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string; nodes: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<Result> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
+  });
+}
 
 describe.skipIf(noBrowser)("leave", () => {
   let server: RunningServer;
@@ -207,5 +223,15 @@ describe.skipIf(noBrowser)("leave", () => {
 
     await expect.poll(() => sick.textContent()).toContain("Approved by Priya Nair");
     expect(await sick.getByText("Approved", { exact: true }).isVisible()).toBe(true);
+  });
+
+  it("reads well to assistive technology, list and form alike", async () => {
+    await page.clock.runFor(350);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await openApply();
+    await pick("From", dates.monday);
+    await expect.poll(async () => (await quote()).length).toBe(2);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await back();
   });
 });
