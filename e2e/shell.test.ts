@@ -1,0 +1,132 @@
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { asha, hr, launchBrowser, noBrowser, phone, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const bar = (page: Page) => page.getByRole("navigation", { name: "Main" });
+
+describe.skipIf(noBrowser)("the main shell", () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("lists the drawer in order, and logs out for good; the next employee starts afresh", async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    let token: string | undefined;
+    page.on("request", (request) => {
+      token = request.headers().authorization?.replace(/^Bearer /, "") ?? token;
+    });
+    await signIn(page, server.origin, asha);
+    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+
+    await page.getByRole("button", { name: "Menu" }).click();
+    const drawer = page.getByRole("dialog", { name: "Menu" });
+    await expect.poll(() => drawer.isVisible()).toBe(true);
+    expect(await drawer.getByText("Sunrise Traders LLP").isVisible()).toBe(true);
+    expect(await drawer.getByRole("heading").allTextContents()).toEqual(["Snapshot", "My workspace"]);
+    expect(await drawer.getByRole("button").allTextContents()).toEqual([
+      "Roster", "Calendar", "Attendance sheet", "Requests", "My payslips", "My leaves", "My tasks", "My notes", "Log out",
+    ]);
+    await page.screenshot({ path: "e2e/artifacts/drawer.png" });
+
+    // Escape closes it; an entry closes it and opens its area.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => drawer.isVisible()).toBe(false);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await drawer.getByRole("button", { name: "My leaves" }).click();
+    await expect.poll(() => path(page)).toBe("/leaves");
+    expect(await drawer.isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/");
+
+    const asAsha = token;
+    await page.getByRole("button", { name: "Menu" }).click();
+    await drawer.getByRole("button", { name: "Log out" }).click();
+    await expect.poll(() => path(page)).toBe("/login");
+    expect(await soundsPlayed(page)).toContain("/sounds/signout.mp3");
+    const after = await context.request.get(`${server.origin}/api/auth/me`, { headers: { authorization: `Bearer ${asAsha}` } });
+    expect(after.status()).toBe(401);
+
+    await signIn(page, server.origin, hr);
+    await expect.poll(() => page.getByText("Welcome, Priya").isVisible()).toBe(true);
+    await bar(page).getByRole("button", { name: "Others" }).click();
+    await expect.poll(() => page.getByText("HR Manager").isVisible()).toBe(true);
+    expect(await page.getByText("ID : E-1000").isVisible()).toBe(true);
+    expect(await page.getByText("Asha Rao").count()).toBe(0);
+    await context.close();
+  });
+
+  it("switches tabs once for taps within 350 ms, and shows the bar only on the tab pages", async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await signIn(page, server.origin, asha);
+    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await bar(page).getByRole("button", { name: "Punch in/out" }).click();
+    await bar(page).getByRole("button", { name: "Others" }).click();
+    await expect.poll(() => path(page)).toBe("/punch");
+    expect(await bar(page).isVisible()).toBe(true);
+    await page.clock.runFor(349);
+    await bar(page).getByRole("button", { name: "Others" }).click();
+    expect(path(page)).toBe("/punch");
+    await page.clock.runFor(1);
+    await bar(page).getByRole("button", { name: "Others" }).click();
+    await expect.poll(() => path(page)).toBe("/others");
+    expect(await bar(page).getByRole("button", { name: "Others" }).getAttribute("aria-current")).toBe("page");
+
+    await page.clock.runFor(350);
+    await bar(page).getByRole("button", { name: "Dashboard" }).click();
+    await expect.poll(() => path(page)).toBe("/");
+    await page.clock.runFor(350);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "My leaves" }).click();
+    await expect.poll(() => path(page)).toBe("/leaves");
+    expect(await bar(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("introduces Asha on Others, and counts more than 99 unread notices as 99+", async () => {
+    const db = new BetterSqlite3(join(server.dataDir, "corlith.sqlite"));
+    try {
+      const add = db.prepare(
+        `INSERT INTO notifications (employee_id, title, kind, created_at)
+         SELECT u.employee_id, ?, 'announcement', ? FROM users u WHERE u.email = ?`,
+      );
+      db.transaction(() => {
+        for (let n = 1; n <= 97; n++) add.run(`Notice ${n}`, new Date().toISOString(), asha.email);
+      })();
+    } finally {
+      db.close();
+    }
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await signIn(page, server.origin, asha);
+    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+    await bar(page).getByRole("button", { name: "Others" }).click();
+    await expect.poll(() => path(page)).toBe("/others");
+
+    const header = page.getByRole("banner");
+    await expect.poll(() => header.getByText("Senior Analyst").isVisible()).toBe(true);
+    expect(await header.getByText("ID : E-1001").isVisible()).toBe(true);
+    expect(await header.getByText("Sunrise Traders LLP").isVisible()).toBe(true);
+    // Her own photo, not the face icon.
+    await expect.poll(() => header.getByRole("img", { name: "Asha Rao" }).locator("img").getAttribute("src")).toMatch(/^blob:/);
+    expect(await header.getByRole("button", { name: "Notifications, 100 unread" }).isVisible()).toBe(true);
+    expect(await header.getByText("99+").isVisible()).toBe(true);
+    await page.screenshot({ path: "e2e/artifacts/others.png" });
+    await context.close();
+  });
+});
