@@ -24,8 +24,10 @@ describe.skipIf(noBrowser)("the main shell", () => {
     const context = await phone(browser);
     const page = await context.newPage();
     let token: string | undefined;
+    let dashboards = 0;
     page.on("request", (request) => {
       token = request.headers().authorization?.replace(/^Bearer /, "") ?? token;
+      if (new URL(request.url()).pathname === "/api/dashboard") dashboards++;
     });
     await signIn(page, server.origin, asha);
     await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
@@ -40,15 +42,28 @@ describe.skipIf(noBrowser)("the main shell", () => {
     ]);
     await page.screenshot({ path: "e2e/artifacts/drawer.png" });
 
-    // Escape closes it; an entry closes it and opens its area.
+    // Escape closes it; an entry closes it and lays its area over the dashboard, which stays
+    // alive beneath: back shows it at once, scrolled where it was, without asking again.
     await page.keyboard.press("Escape");
     await expect.poll(() => drawer.isVisible()).toBe(false);
+    const events = page.getByRole("region", { name: "Important events" });
+    const scrolled = () => events.evaluate((element) => {
+      let at: HTMLElement | null = element.parentElement;
+      while (at && getComputedStyle(at).overflowY !== "auto") at = at.parentElement;
+      return at?.scrollTop ?? -1;
+    });
+    await events.evaluate((element) => element.scrollIntoView({ block: "end" }));
+    const scrolledTo = await scrolled();
+    expect(scrolledTo).toBeGreaterThan(0);
+    const asked = dashboards;
     await page.getByRole("button", { name: "Menu" }).click();
     await drawer.getByRole("button", { name: "My leaves" }).click();
     await expect.poll(() => path(page)).toBe("/leaves");
     expect(await drawer.isVisible()).toBe(false);
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/");
+    await expect.poll(() => events.isVisible()).toBe(true);
+    expect([await scrolled(), dashboards]).toEqual([scrolledTo, asked]);
 
     const asAsha = token;
     await page.getByRole("button", { name: "Menu" }).click();
