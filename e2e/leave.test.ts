@@ -113,7 +113,7 @@ describe.skipIf(noBrowser)("leave", () => {
   const quote = async () => (await quoteBox().locator("span").allTextContents()) as string[];
   /** Picks a date and lets the day count's pause run out. */
   const pick = async (label: string, day: string) => {
-    await page.getByLabel(label).fill(day);
+    await page.getByLabel(label, { exact: true }).fill(day);
     await page.clock.runFor(250);
   };
   const waitingOf = async (name: string) => Number(/Waiting (\d+(?:\.\d+)?)/.exec((await card(name).textContent()) ?? "")?.[1]);
@@ -132,7 +132,9 @@ describe.skipIf(noBrowser)("leave", () => {
   }
 
   it("shows the three balance cards and the history", async () => {
-    await page.goto(`${server.origin}/leaves`);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "My leaves" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
     await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
     await expect.poll(() => card("Casual leave").textContent()).toMatch(/left of 12/);
     expect(await card("Sick leave").textContent()).toMatch(/left of 6/);
@@ -149,7 +151,7 @@ describe.skipIf(noBrowser)("leave", () => {
     await pick("From", dates.monday);
     await pick("To", dates.tuesday);
     await expect.poll(quote).toEqual(["2", expect.stringMatching(/^\d+(\.5)? days? of casual leave will be left\.$/)]);
-    await page.getByLabel("Reason").fill("Cousin's wedding in Mysuru");
+    await page.getByLabel("Reason", { exact: true }).fill("Cousin's wedding in Mysuru");
     await page.getByRole("button", { name: "Send to HR" }).click();
 
     await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
@@ -160,7 +162,7 @@ describe.skipIf(noBrowser)("leave", () => {
   it("counts half a day for a single date", async () => {
     await openApply();
     await page.getByRole("radio", { name: "Yes" }).click();
-    expect(await page.getByLabel("To").count()).toBe(0);
+    expect(await page.getByLabel("To", { exact: true }).count()).toBe(0);
     await pick("Date", dates.wednesday);
     await expect.poll(async () => (await quote())[0]).toBe("0.5");
     await back();
@@ -173,7 +175,7 @@ describe.skipIf(noBrowser)("leave", () => {
     await expect.poll(async () => (await quote())[1]).toMatch(/^Only \d+(\.5)? days? of casual leave left\.$/);
     const message = (await quote())[1];
     expect(await quoteBox().evaluate((box) => getComputedStyle(box).backgroundColor)).toBe("rgb(254, 242, 242)");
-    await page.getByLabel("Reason").fill("Long trip");
+    await page.getByLabel("Reason", { exact: true }).fill("Long trip");
     await page.getByRole("button", { name: "Send to HR" }).click();
     await expect.poll(() => page.getByRole("alert").textContent()).toBe(message);
     await back();
@@ -201,7 +203,7 @@ describe.skipIf(noBrowser)("leave", () => {
     await pick("From", dates.thursday);
     await pick("To", dates.friday);
     await expect.poll(async () => (await quote())[0]).toBe("2");
-    await page.getByLabel("Reason").fill("Dental surgery");
+    await page.getByLabel("Reason", { exact: true }).fill("Dental surgery");
     await page.getByRole("button", { name: "Send to HR" }).click();
     const sick = row(`${rangeText(dates.thursday, dates.friday)} · 2 days`);
     await expect.poll(() => sick.textContent()).toContain("Waiting");
