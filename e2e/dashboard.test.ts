@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { asha, launchBrowser, noBrowser, phone, setHidden, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
@@ -15,6 +17,20 @@ function tokenOf(page: Page): () => string | undefined {
     if (header?.startsWith("Bearer ")) token = header.slice("Bearer ".length);
   });
   return () => token;
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The serious and critical accessibility faults axe finds on the page as it is. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag, which the server's content policy refuses.
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string; nodes: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<Result> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
+  });
 }
 
 describe.skipIf(noBrowser)("the dashboard", () => {
@@ -58,6 +74,14 @@ describe.skipIf(noBrowser)("the dashboard", () => {
     }
     expect(await events.getByRole("listitem").count()).toBe(reply.events.length);
     await page.screenshot({ path: "e2e/artifacts/dashboard.png" });
+    expect(await accessibilityFaults(page)).toEqual([]);
+
+    await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Others" }).click();
+    await expect.poll(() => page.getByText("Senior Analyst").isVisible()).toBe(true);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await expect.poll(() => page.getByRole("dialog", { name: "Menu" }).isVisible()).toBe(true);
+    expect(await accessibilityFaults(page)).toEqual([]);
     await context.close();
   });
 

@@ -154,7 +154,8 @@ describe("DashboardScreen", () => {
     const { dashboard } = setUp();
     await dashboard.refresh();
     const tile = await screen.findByRole("button", { name: "Attendance sheet" });
-    expect(tile.textContent).toBe("MAR9Mon");
+    const written = [...tile.querySelectorAll("img")].map((img) => /<text[^>]*>([^<]*)<\/text>/.exec(decodeURIComponent(img.src))?.[1]);
+    expect(written).toEqual([undefined, "MAR", "9", "Mon"]);
     expect(screen.getByText("You are still IN from 9 Mar session")).toBeInTheDocument();
   });
 });

@@ -149,18 +149,36 @@ export function perspective(quad: Quad, width: number, height: number): string {
 
 interface Line {
   readonly text: string;
-  readonly className: string | undefined;
+  readonly size: number;
+  readonly weight: number;
+  readonly spacing: number;
+  readonly color: string;
   readonly box: readonly [number, number];
   readonly top: number;
   readonly quad: Quad;
 }
 
+/**
+ * One line as a picture of its design box: the date is part of the tile's art, so it reaches
+ * screen readers only through the tile's label.
+ */
+export function lineImage(line: Line): string {
+  const [width, height] = line.box;
+  const text = line.text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<text x="${width / 2}" y="${line.top + line.size / 2}" text-anchor="middle" dominant-baseline="central" ` +
+    `font-family="system-ui, Roboto, 'Segoe UI', Arial, sans-serif" font-size="${line.size}" font-weight="${line.weight}" ` +
+    `letter-spacing="${line.spacing}" fill="${line.color}">${text}</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
 /** The calendar picture with the day written onto its pages in perspective. */
 function CalendarTile({ day, width, onTap }: { day: Date; width: number; onTap: () => void }) {
   const lines: Line[] = [
-    { text: Dates.month(day).toUpperCase(), className: styles.tileMonth, box: [1000, 312], top: 56, quad: monthPage },
-    { text: String(day.getDate()), className: styles.tileDay, box: [1000, 584], top: 57, quad: dayPage },
-    { text: Dates.weekday(day), className: styles.tileWeekday, box: [1000, 584], top: 327, quad: dayPage },
+    { text: Dates.month(day).toUpperCase(), size: 200, weight: 800, spacing: 6, color: "#FFFFFF", box: [1000, 312], top: 56, quad: monthPage },
+    { text: String(day.getDate()), size: 240, weight: 900, spacing: 0, color: "#0F172A", box: [1000, 584], top: 57, quad: dayPage },
+    { text: Dates.weekday(day), size: 200, weight: 800, spacing: 0, color: "#2563EB", box: [1000, 584], top: 327, quad: dayPage },
   ];
   const scale = width / picture.width;
   return (
@@ -172,21 +190,18 @@ function CalendarTile({ day, width, onTap }: { day: Date; width: number; onTap: 
       onClick={onTap}
     >
       <img src="/assets/dash/calendar.webp" alt="" className={styles.tilePicture} draggable={false} />
-      <span
-        className={styles.tilePages}
-        style={{ transform: `scale(${scale}) translate(${-picture.left}px, ${-picture.top}px)` }}
-        aria-hidden="true"
-      >
+      <span className={styles.tilePages} style={{ transform: `scale(${scale}) translate(${-picture.left}px, ${-picture.top}px)` }}>
         {lines.map((line) => (
-          <span
-            key={line.className}
+          <img
+            key={line.top}
+            src={lineImage(line)}
+            alt=""
             className={styles.tileBox}
-            style={{ width: line.box[0], height: line.box[1], transform: perspective(line.quad, line.box[0], line.box[1]) }}
-          >
-            <span className={`${styles.tileLine} ${line.className ?? ""}`} style={{ top: line.top }}>
-              {line.text}
-            </span>
-          </span>
+            width={line.box[0]}
+            height={line.box[1]}
+            style={{ transform: perspective(line.quad, line.box[0], line.box[1]) }}
+            draggable={false}
+          />
         ))}
       </span>
     </button>
