@@ -20,7 +20,7 @@ export { ScreenChanged };
 export { displayName, useDisplayName } from "../core/ui/chrome.tsx";
 
 /** How long after one navigation another is dropped, against double taps. */
-export const debounceMs = 350;
+const debounceMs = 350;
 
 const links: ReadonlyMap<string, string> = new Map([
   ["/my-leaves", "/leaves"],
@@ -231,7 +231,7 @@ interface DrawerEntry {
 
 const tabRoutes = ["/", "/punch", "/others"] as const;
 
-/** How far a finger must travel from the screen's left edge to pull the drawer in. */
+/** A pull from within this many pixels of the left edge, over this many, brings the drawer in. */
 const edgeWidth = 24;
 const swipeDistance = 40;
 
