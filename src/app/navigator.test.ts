@@ -58,8 +58,12 @@ describe("Navigator", () => {
     expect(history.entries.length).toBe(1);
   });
 
-  it("answers an unknown path with the dashboard", () => {
-    expect(make("/nowhere").paths()).toEqual(["/"]);
+  it("answers an unknown path with the dashboard, also when pushed", () => {
+    const { nav, paths } = make("/nowhere");
+    expect(paths()).toEqual(["/"]);
+    nav.navigate("/payslips");
+    void nav.push("/nowhere");
+    expect(paths()).toEqual(["/"]);
   });
 
   it("keeps covered pages alive and hands the pushed page's result back", async () => {

@@ -149,7 +149,10 @@ export class Navigator extends Watchable {
     let url = new URL(href, "http://app.invalid/");
     let redirected = false;
     for (let hops = 0; hops < 8; hops++) {
-      if (!this.#options.routes.has(url.pathname)) url = new URL("/", url);
+      if (!this.#options.routes.has(url.pathname)) {
+        url = new URL("/", url);
+        redirected = true;
+      }
       const to = this.#options.guard(url.pathname);
       if (to === undefined) return { path: url.pathname, search: url.search, redirected };
       url = new URL(to, url);
