@@ -363,6 +363,21 @@ describe("the shot", () => {
     expect(state.result).toBeUndefined();
   });
 
+  it("opens the camera again after Done when the page stays, and not when it has gone", async () => {
+    const { state, camera } = await ready();
+    await state.shoot();
+    state.done();
+    await until(() => state.camera !== undefined, "the camera again");
+    expect(camera.running).toHaveLength(1);
+
+    const gone = await ready();
+    await gone.state.shoot();
+    gone.state.done();
+    gone.state.stop();
+    await quiet();
+    expect(gone.camera.opened).toHaveLength(1);
+  });
+
   it.each([
     { failure: "picture", arrange: (c: FakeCameraService) => (c.opened[0]!.pictureError = new CameraError("CameraFailed")) },
     { failure: "JPEG", arrange: (_: FakeCameraService, i: FakeImageCompressor) => (i.result = undefined) },

@@ -218,6 +218,7 @@ export class PunchScreenState extends Watchable {
       if (old) await old.release();
 
       const cameras = await this.#deps.camera.list();
+      if (!this.#shown) return;
       const fronts = cameras.filter((c) => c.lens === "front");
       const backs = cameras.filter((c) => c.lens === "back");
       this.#canSwitch = fronts.length > 0 && backs.length > 0;
@@ -316,10 +317,11 @@ export class PunchScreenState extends Watchable {
     }
   }
 
-  /** "Done" on the confirmation page. */
+  /** "Done" on the confirmation page; should the page stay (the shell dropped the move), the camera comes back. */
   done(): void {
     this.#result = undefined;
     this.notify();
+    this.#reopen();
   }
 
   get #punchApi(): PunchApi {

@@ -1,0 +1,217 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeFakeCamera } from "./fixtures/fake_camera.ts";
+import { asha, branch, chromiumPath, noBrowser, phone, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
+
+/** 5 km north of the branch. */
+const farAway = { ...branch, latitude: 13.0166 };
+
+/** Chromium as the harness starts it, with our own picture in the fake camera. */
+function launchWithCamera(file: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${file}`,
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+/** Counts the punches the page sends. */
+function punchesSent(page: Page): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === "/api/attendance/punch") count++;
+  });
+  return () => count;
+}
+
+/** A phone on the page clock, signed in as Asha, on the dashboard. */
+async function ashaOnDashboard(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install();
+  await signIn(page, origin, asha);
+  await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+  return page;
+}
+
+/** A tap that moves between pages, after the shell's guard against double moves has passed. */
+async function move(page: Page, button: string): Promise<void> {
+  await page.clock.runFor(400);
+  await page.getByRole("button", { name: button }).click();
+}
+
+async function openPunch(page: Page): Promise<void> {
+  await move(page, "Punch in/out");
+  await expect.poll(() => new URL(page.url()).pathname).toBe("/punch");
+}
+
+const visible = (page: Page, text: string | RegExp) => () => page.getByText(text, { exact: true }).first().isVisible();
+const mainButton = (page: Page) => page.getByRole("button", { name: /^Take selfie and punch (in|out)$/ });
+
+describe.skipIf(noBrowser)("punching in and out", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let cameraDir: string;
+
+  beforeAll(async () => {
+    cameraDir = mkdtempSync(join(tmpdir(), "corlith-camera-"));
+    const file = join(cameraDir, "selfie.y4m");
+    writeFakeCamera(file);
+    [server, browser] = await Promise.all([startServer(), launchWithCamera(file)]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(cameraDir, { recursive: true, force: true });
+  });
+
+  /** The server's clock is real: an open session is made to have begun `minutes` ago. */
+  function openSessionBegan(minutes: number): void {
+    const db = new BetterSqlite3(join(server.dataDir, "corlith.sqlite"));
+    try {
+      db.prepare("UPDATE attendance_sessions SET in_at = ? WHERE out_at IS NULL").run(new Date(Date.now() - minutes * 60_000).toISOString());
+    } finally {
+      db.close();
+    }
+  }
+
+  it("punches Asha in at the branch, shows it on the dashboard, and punches her out", async () => {
+    const context = await phone(browser, { geolocation: branch });
+    const page = await ashaOnDashboard(context, server.origin);
+    const sent = punchesSent(page);
+    await expect.poll(visible(page, "Not punched in yet for Today")).toBe(true);
+
+    await openPunch(page);
+    await expect.poll(visible(page, "Punch in")).toBe(true);
+    await expect.poll(visible(page, "Accurate to 12 m")).toBe(true);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+    expect(await page.locator("video").count()).toBe(1);
+    await page.getByRole("button", { name: "Take selfie and punch in" }).click();
+
+    await expect.poll(visible(page, "Punched in")).toBe(true);
+    const time = (await page.getByText(/^\d\d:\d\d$/).textContent()) ?? "";
+    await expect.poll(visible(page, `Punched in at ${time}, 0 m from Bengaluru HQ.`)).toBe(true);
+    expect(await soundsPlayed(page)).toContain("/sounds/approve.mp3");
+    // The camera is given back once the punch is made.
+    expect(await page.locator("video").count()).toBe(0);
+
+    await move(page, "Done");
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    const session = page.getByRole("region", { name: "Today's session" });
+    await expect.poll(() => session.getByText("You are already IN").isVisible()).toBe(true);
+    await expect.poll(() => session.getByText(time, { exact: true }).isVisible()).toBe(true);
+
+    openSessionBegan(8 * 60 + 30);
+    await openPunch(page);
+    await expect.poll(visible(page, "Punch out")).toBe(true);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+    await page.getByRole("button", { name: "Take selfie and punch out" }).click();
+    await expect.poll(visible(page, "Punched out")).toBe(true);
+    await expect.poll(visible(page, "Worked 8h 30m")).toBe(true);
+    await expect.poll(visible(page, /^Punched out at \d\d:\d\d, 0 m from Bengaluru HQ\. Worked 8h 30m this session\.$/)).toBe(true);
+    expect(sent()).toBe(2);
+
+    await move(page, "Done");
+    await expect.poll(() => session.getByText("Today's session completed successfully").isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it("seeks a better fix twice while the server finds it too weak, then shows the server's message", async () => {
+    const context = await phone(browser, { geolocation: { ...branch, accuracy: 150 } });
+    const page = await ashaOnDashboard(context, server.origin);
+    const sent = punchesSent(page);
+    await openPunch(page);
+    await expect.poll(visible(page, "Finding your location…")).toBe(true);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+
+    // A 150 m fix is not good enough to end the search early: it ends after 20 s.
+    await page.clock.runFor(20_000);
+    await expect.poll(visible(page, "Accurate to 150 m")).toBe(true);
+
+    await mainButton(page).click();
+    await expect.poll(visible(page, "Your phone is still finding its position. Trying again…")).toBe(true);
+
+    // Each new search lasts up to 15 s; the clock moves on until the third punch has been answered.
+    const refusal = /^Your location is not accurate enough \(150 m; 100 m or better is needed\)/;
+    await expect
+      .poll(async () => {
+        if (sent() < 3) await page.clock.runFor(1_000);
+        return visible(page, refusal)();
+      }, { timeout: 30_000 })
+      .toBe(true);
+    expect(sent()).toBe(3);
+    expect((await soundsPlayed(page)).filter((s) => s === "/sounds/error.mp3")).toHaveLength(1);
+    await context.close();
+  });
+
+  it("refuses a punch 5 km away, keeps the camera running, and punches once the position is right", async () => {
+    const context = await phone(browser, { geolocation: farAway });
+    const page = await ashaOnDashboard(context, server.origin);
+    const sent = punchesSent(page);
+    await openPunch(page);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+    await mainButton(page).click();
+    await expect.poll(visible(page, "You are 5.0 km from Bengaluru HQ. Punches are accepted within 200 m.")).toBe(true);
+    expect(await soundsPlayed(page)).toContain("/sounds/error.mp3");
+    expect(await page.locator("video").count()).toBe(1);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+
+    await context.setGeolocation(branch);
+    await mainButton(page).click();
+    await expect.poll(visible(page, "Punched in")).toBe(true);
+    expect(sent()).toBe(2);
+    await context.close();
+  });
+
+  it("sends one punch for a double tap", async () => {
+    const context = await phone(browser, { geolocation: branch });
+    const page = await ashaOnDashboard(context, server.origin);
+    const sent = punchesSent(page);
+    await openPunch(page);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+    // Two taps in one go, before the page has drawn the busy button.
+    await mainButton(page).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(visible(page, "Punched out")).toBe(true);
+    expect(sent()).toBe(1);
+    await context.close();
+  });
+
+  it("asks for location access, explains the way after a refusal, and opens the camera once it is granted", async () => {
+    const context = await phone(browser, { geolocation: branch, permissions: ["camera"] });
+    const page = await ashaOnDashboard(context, server.origin);
+    await openPunch(page);
+    await expect.poll(visible(page, "Camera and location")).toBe(true);
+    await expect.poll(visible(page, "A punch needs a selfie and where you are, so HR can see it was you at work. Nothing else is recorded.")).toBe(true);
+    expect(await page.getByText("Denied before? Open app settings").count()).toBe(0);
+
+    await page.getByRole("button", { name: "Allow" }).click();
+    await page.getByRole("button", { name: "Denied before? Open app settings" }).click();
+    await expect.poll(visible(page, "Set Camera and Location to Allow.")).toBe(true);
+    expect(await page.locator("video").count()).toBe(0);
+
+    // Allowed in the browser's settings: the page notices and starts by itself.
+    await context.grantPermissions(["geolocation", "camera"]);
+    await expect.poll(visible(page, "Punch in")).toBe(true);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+    await expect.poll(visible(page, "Accurate to 12 m")).toBe(true);
+    expect(await page.locator("video").count()).toBe(1);
+    await context.close();
+  });
+});
