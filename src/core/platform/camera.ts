@@ -59,26 +59,28 @@ export class BrowserCameraService implements CameraService {
       audio: false,
       video: { deviceId: { exact: camera.id }, width: { ideal: 1920 }, height: { ideal: 1080 } },
     });
-    const frames = document.createElement("video");
-    show(frames, stream);
     try {
-      await firstFrame(frames);
+      return new BrowserCameraController(stream, await framesOf(stream));
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
-      throw error;
+      throw error instanceof CameraError ? error : new CameraError("CameraFailed", String(error));
     }
-    return new BrowserCameraController(stream, frames);
   }
+}
+
+/** Where pictures come from, whether a preview is shown or not. */
+interface Frames {
+  grab(): Promise<ImageBitmap>;
+  stop(): void;
 }
 
 class BrowserCameraController implements CameraController {
   readonly #stream: MediaStream;
-  /** A video of our own to take pictures from, whether a preview is shown or not. */
-  readonly #frames: HTMLVideoElement;
+  readonly #frames: Frames;
   #shown: HTMLVideoElement | null = null;
   #released = false;
 
-  constructor(stream: MediaStream, frames: HTMLVideoElement) {
+  constructor(stream: MediaStream, frames: Frames) {
     this.#stream = stream;
     this.#frames = frames;
   }
@@ -86,13 +88,19 @@ class BrowserCameraController implements CameraController {
   preview(video: HTMLVideoElement | null): void {
     if (this.#shown && this.#shown !== video) this.#shown.srcObject = null;
     this.#shown = video;
-    if (video && !this.#released && video.srcObject !== this.#stream) show(video, this.#stream);
+    if (video && !this.#released && video.srcObject !== this.#stream) {
+      // An autoplaying muted video on screen needs no play() call to await or to fail.
+      video.muted = true;
+      video.playsInline = true;
+      video.autoplay = true;
+      video.srcObject = this.#stream;
+    }
   }
 
   async takePicture(): Promise<ImageSource> {
     if (this.#released) throw new CameraError("CameraFailed", "released");
     try {
-      return await createImageBitmap(this.#frames);
+      return await this.#frames.grab();
     } catch (error) {
       throw new CameraError("CameraFailed", String(error));
     }
@@ -102,9 +110,41 @@ class BrowserCameraController implements CameraController {
     if (this.#released) return;
     this.#released = true;
     for (const track of this.#stream.getTracks()) track.stop();
-    this.#frames.srcObject = null;
+    this.#frames.stop();
     this.preview(null);
   }
+}
+
+/** A camera that another app holds may open and yet send nothing: that counts as a failure. */
+const firstFrameLimitMs = 10_000;
+
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CameraError("CameraFailed", "the camera sent no picture")), firstFrameLimitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Pictures straight from the track where the browser can (ImageCapture), else from a video of
+ * our own off screen, started by play(): browsers pause autoplaying videos that are not seen.
+ * Either way the answer comes once a first frame has arrived.
+ */
+async function framesOf(stream: MediaStream): Promise<Frames> {
+  const [track] = stream.getVideoTracks();
+  if (!track) throw new CameraError("CameraFailed", "no picture in the stream");
+  if (typeof ImageCapture !== "undefined") {
+    const capture = new ImageCapture(track);
+    (await withinLimit(capture.grabFrame())).close();
+    return { grab: () => capture.grabFrame(), stop: () => {} };
+  }
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await withinLimit(video.play());
+  return { grab: () => createImageBitmap(video), stop: () => (video.srcObject = null) };
 }
 
 async function videoInputs(): Promise<MediaDeviceInfo[]> {
@@ -149,28 +189,4 @@ function lensOf(device: MediaDeviceInfo): LensDirection {
   if (/front|user|selfie|facetime/i.test(device.label)) return "front";
   if (/back|rear|environment/i.test(device.label)) return "back";
   return "external";
-}
-
-/** Plays the stream in `video`: a muted stream autoplays, with no play() call to await or to fail. */
-function show(video: HTMLVideoElement, stream: MediaStream): void {
-  video.muted = true;
-  video.playsInline = true;
-  video.autoplay = true;
-  video.srcObject = stream;
-}
-
-/** A camera that another app holds may open and yet send nothing: that counts as a failure. */
-const firstFrameLimitMs = 10_000;
-
-function firstFrame(video: HTMLVideoElement): Promise<void> {
-  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !video.paused) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const fail = () => reject(new CameraError("CameraFailed", "the camera sent no picture"));
-    const timer = setTimeout(fail, firstFrameLimitMs);
-    video.addEventListener("playing", () => {
-      clearTimeout(timer);
-      resolve();
-    }, { once: true });
-    video.addEventListener("error", fail, { once: true });
-  });
 }
