@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
 import { FormatError } from "../../core/network/json.ts";
@@ -11,6 +11,7 @@ import { Dates } from "../../core/ui/dates.ts";
 import { Glyph, GlyphIcon } from "../../core/ui/glyphs.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
 import { useWatch, Watchable } from "../../core/watch.ts";
+import { DashboardContext } from "../home/dashboard_context.ts";
 import { locate, PunchApi, selfieJpeg, type CameraSide, type LocationFix, type PunchResult, type PunchStatus } from "./punch_api.ts";
 import styles from "./punch_screen.module.css";
 
@@ -415,6 +416,7 @@ export function PunchScreen() {
 /** One state per visit; the page's visibility moves the camera. */
 function usePunchScreenState(): PunchScreenState {
   const container = useContainer();
+  const dashboard = useContext(DashboardContext);
   const [state] = useState(
     () =>
       new PunchScreenState({
@@ -422,9 +424,7 @@ function usePunchScreenState(): PunchScreenState {
         location: container.platform.location,
         camera: container.platform.camera,
         image: container.platform.image,
-        refreshDashboard: () => {
-          if (container.hasSignedIn) void container.signedIn.dashboard.refresh();
-        },
+        refreshDashboard: () => void dashboard?.refresh(),
       }),
   );
   useWatch(state);
