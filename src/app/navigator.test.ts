@@ -23,8 +23,18 @@ class FakeHistory implements HistoryPort {
   replace(url: string, state: unknown) {
     this.entries[this.index] = { url, state };
   }
+  /** When set, `back()` is answered only by `arrive()`, as browsers answer it a moment later. */
+  deferBack = false;
+  #pending = 0;
   back() {
     if (this.index === 0) return;
+    if (this.deferBack) this.#pending++;
+    else this.#go();
+  }
+  arrive() {
+    for (; this.#pending > 0; this.#pending--) this.#go();
+  }
+  #go() {
     this.index--;
     for (const listener of this.#listeners) listener();
   }
@@ -108,6 +118,20 @@ describe("Navigator", () => {
     signedIn = false;
     void nav.push("/payslips");
     expect(paths()).toEqual(["/login"]);
+  });
+
+  it("a push right after popping waits for the browser to finish going back", () => {
+    const { nav, history, paths } = make("/leaves");
+    history.deferBack = true;
+    void nav.push("/leaves/apply");
+    nav.pop(true);
+    void nav.push("/leaves/apply");
+    expect(paths()).toEqual(["/leaves", "/leaves/apply"]);
+    history.arrive();
+    expect(paths()).toEqual(["/leaves", "/leaves/apply"]);
+    expect(history.entries.map((entry) => entry.url)).toEqual(["/leaves", "/leaves/apply"]);
+    expect(history.index).toBe(1);
+    expect(history.state).toEqual({ id: nav.top.id });
   });
 
   it("a browser entry the stack no longer holds is a fresh navigation", () => {

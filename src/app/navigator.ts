@@ -46,6 +46,9 @@ export class Navigator extends Watchable {
   #nextId = 1;
   readonly #options: NavigatorOptions;
   readonly #stopPop: () => void;
+  /** History calls held back while our own `back()` has not yet been answered by its popstate. */
+  #heldCalls: (() => void)[] = [];
+  #ownBackPending = false;
 
   constructor(options: NavigatorOptions) {
     super();
@@ -80,7 +83,7 @@ export class Navigator extends Watchable {
     if (keep === chain.length && keep === this.#stack.length) return;
     this.#drop(keep);
     for (const step of chain.slice(keep)) this.#stack.push(this.#make(step.path, step.search, undefined, false));
-    this.#options.history.replace(this.#url(this.top), { id: this.top.id });
+    this.#replaceEntry();
     this.#changed();
   }
 
@@ -96,7 +99,7 @@ export class Navigator extends Watchable {
       const page = this.#make(target.path, target.search, attached, true);
       page.settle = settle;
       this.#stack.push(page);
-      this.#options.history.push(this.#url(page), { id: page.id });
+      this.#call(() => this.#options.history.push(this.#url(page), { id: page.id }));
       this.#changed();
     });
   }
@@ -111,8 +114,12 @@ export class Navigator extends Watchable {
     if (!top || this.#stack.length < 2) return;
     this.#stack.pop();
     top.settle(result);
-    if (top.pushed) this.#options.history.back();
-    else this.#options.history.replace(this.#url(this.top), { id: this.top.id });
+    if (top.pushed) {
+      this.#call(() => {
+        this.#ownBackPending = true;
+        this.#options.history.back();
+      });
+    } else this.#replaceEntry();
     this.#changed();
   }
 
@@ -127,12 +134,31 @@ export class Navigator extends Watchable {
     super.dispose();
   }
 
+  /**
+   * The browser answers `back()` later, with a popstate; a push or replace made before that
+   * answer would land on the entry being left, so it waits for it.
+   */
+  #call(historyCall: () => void): void {
+    if (this.#ownBackPending) this.#heldCalls.push(historyCall);
+    else historyCall();
+  }
+
+  #replaceEntry(): void {
+    const top = this.top;
+    this.#call(() => this.#options.history.replace(this.#url(top), { id: top.id }));
+  }
+
   #changed(): void {
     this.#view = [...this.#stack];
     this.notify();
   }
 
   #popped(): void {
+    if (this.#ownBackPending) {
+      this.#ownBackPending = false;
+      while (!this.#ownBackPending && this.#heldCalls.length > 0) this.#heldCalls.shift()!();
+      return;
+    }
     const state = this.#options.history.state as { id?: unknown } | null;
     const at = this.#stack.findIndex((page) => page.id === state?.id);
     if (at === this.#stack.length - 1) return;
