@@ -5,7 +5,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeFakeCamera } from "./fixtures/fake_camera.ts";
-import { asha, branch, chromiumPath, noBrowser, phone, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
+import { asha, branch, chromiumPath, noBrowser, phone, setHidden, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
 
 /** 5 km north of the branch. */
 const farAway = { ...branch, latitude: 13.0166 };
@@ -174,6 +174,27 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     await mainButton(page).click();
     await expect.poll(visible(page, "Punched in")).toBe(true);
     expect(sent()).toBe(2);
+    await context.close();
+  });
+
+  it("gives the camera up while the page is hidden and opens it again when shown", async () => {
+    const context = await phone(browser, { geolocation: branch });
+    const page = await ashaOnDashboard(context, server.origin);
+    await openPunch(page);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
+    const cameraLive = () =>
+      page.evaluate(() => {
+        const stream = document.querySelector("video")?.srcObject;
+        return stream instanceof MediaStream && stream.getVideoTracks().some((track) => track.readyState === "live");
+      });
+    expect(await cameraLive()).toBe(true);
+
+    await setHidden(page, true);
+    await expect.poll(() => page.locator("video").count()).toBe(0);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(false);
+    await setHidden(page, false);
+    await expect.poll(cameraLive).toBe(true);
+    await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
     await context.close();
   });
 
