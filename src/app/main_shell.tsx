@@ -15,6 +15,7 @@ import { useContainer } from "./container_context.ts";
 import styles from "./main_shell.module.css";
 import type { Navigator } from "./navigator.ts";
 import type { SignedIn } from "./signed_in.ts";
+import { useModalDialog } from "../core/ui/modal_dialog.ts";
 
 export { ScreenChanged };
 export { displayName, useDisplayName } from "../core/ui/chrome.tsx";
@@ -375,14 +376,7 @@ interface DrawerProps {
 
 /** The drawer over a modal `<dialog>`: focus stays inside while it is open, and Escape closes it. */
 function AppDrawer({ open, profile, onClose, onOpen, onSignOut }: DrawerProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
-    if (!open && dialog.open) dialog.close();
-  }, [open]);
+  const ref = useModalDialog(open);
 
   return (
     <dialog

@@ -1,8 +1,9 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useId, useState, type KeyboardEvent, type ReactNode } from "react";
 import { cx } from "./class_names.ts";
 import { TextButton } from "./components.tsx";
 import { Dates } from "./dates.ts";
 import styles from "./fields.module.css";
+import { useModalDialog } from "./modal_dialog.ts";
 
 type EnterKeyHint = "enter" | "done" | "go" | "next" | "previous" | "search" | "send";
 
@@ -205,15 +206,8 @@ export interface FormDialogProps {
 
 /** A modal form; "Cancel" (and Escape) answer nothing, the action decides itself when to close. */
 export function FormDialog({ open, title, actionLabel, onAction, enabled, onCancel, children }: FormDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModalDialog(open);
   const titleId = useId();
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
-    if (!open && dialog.open) dialog.close();
-  }, [open]);
 
   return (
     <dialog
