@@ -1,49 +1,30 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException } from "../../core/network/api_client.ts";
 import { BusyButton, ErrorNotice, OutlinedButton } from "../../core/ui/components.tsx";
 import { FormColumn, PasswordField } from "../../core/ui/fields.tsx";
-import { useMounted } from "../../core/ui/use_mounted.ts";
 import styles from "./login.module.css";
+import { useSubmit } from "./use_submit.ts";
 
 export function ChangePasswordScreen() {
   const { loginApi, session } = useContainer();
-  const mounted = useMounted();
   const [password, setPassword] = useState("");
   const [again, setAgain] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const inFlight = useRef(false);
-
-  async function run(work: () => Promise<void>) {
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      inFlight.current = false;
-      if (mounted()) setBusy(false);
-    }
-  }
+  const { busy, error, setError, run } = useSubmit();
 
   function submit() {
-    if (inFlight.current) return;
+    if (busy) return;
     if (password === "") return setError("Fill in both fields.");
     if (again !== password) return setError("The two new passwords do not match.");
-    setError(undefined);
     void run(async () => {
-      try {
-        const reply = await loginApi.changePassword(password);
-        await session.signOut(reply.message ?? "Password changed. Sign in with the new password.");
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (mounted()) setError(failure.message);
-      }
+      const reply = await loginApi.changePassword(password);
+      await session.signOut(reply.message ?? "Password changed. Sign in with the new password.");
     });
   }
 
+  // Unlike a failed change, a failed sign-out call still signs out here.
   function signOut() {
-    if (inFlight.current) return;
+    if (busy) return;
     void run(async () => {
       try {
         await loginApi.logout();

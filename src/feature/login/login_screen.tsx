@@ -1,36 +1,26 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { useNavigator } from "../../app/navigation.ts";
-import { ApiException } from "../../core/network/api_client.ts";
 import { useSession } from "../../core/session/session_context.ts";
 import { BusyButton, ErrorNotice, OkNotice, TextButton } from "../../core/ui/components.tsx";
 import { FormColumn, InputField, PasswordField } from "../../core/ui/fields.tsx";
-import { useMounted } from "../../core/ui/use_mounted.ts";
 import styles from "./login.module.css";
+import { useSubmit } from "./use_submit.ts";
 
 export function LoginScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const session = useSession();
-  const mounted = useMounted();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const inFlight = useRef(false);
+  const { busy, error, setError, run } = useSubmit();
 
-  async function submit() {
-    if (inFlight.current) return;
+  function submit() {
+    if (busy) return;
     const typed = email.trim();
-    if (typed === "" || password === "") {
-      setError("Enter your email and password.");
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    setError(undefined);
-    session.clearNotice();
-    try {
+    if (typed === "" || password === "") return setError("Enter your email and password.");
+    void run(async () => {
+      session.clearNotice();
       const reply = await container.loginApi.login(typed, password);
       container.sounds.play("signin");
       container.lock.unlock();
@@ -42,13 +32,7 @@ export function LoginScreen() {
         mustChangePassword: reply.mustChangePassword,
         activeRole: "employee",
       });
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted()) setError(failure.message);
-    } finally {
-      inFlight.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   }
 
   return (
@@ -73,10 +57,10 @@ export function LoginScreen() {
           onChange={setPassword}
           enabled={!busy}
           enterKeyHint="done"
-          onSubmit={() => void submit()}
+          onSubmit={submit}
           autoComplete="current-password"
         />
-        <BusyButton label="Sign in" busy={busy} onPressed={() => void submit()} />
+        <BusyButton label="Sign in" busy={busy} onPressed={submit} />
       </div>
       <TextButton label="Forgot password?" bold disabled={busy} onPress={() => void navigator.push("/forgot")} />
     </FormColumn>

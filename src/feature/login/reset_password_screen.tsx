@@ -1,55 +1,49 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { ApiException } from "../../core/network/api_client.ts";
 import { BusyButton, ErrorNotice, TextButton } from "../../core/ui/components.tsx";
 import { FormColumn, PasswordField } from "../../core/ui/fields.tsx";
-import { useMounted } from "../../core/ui/use_mounted.ts";
 import { leaveToSignIn } from "./leave_to_sign_in.ts";
 import styles from "./login.module.css";
+import { useSubmit } from "./use_submit.ts";
 
 export function ResetPasswordScreen({ token }: { readonly token: string }) {
   const { loginApi, session } = useContainer();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const [valid, setValid] = useState<boolean | undefined>(token === "" ? false : undefined);
   const [password, setPassword] = useState("");
   const [again, setAgain] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const inFlight = useRef(false);
+  const [checkError, setCheckError] = useState<string>();
+  const { busy, error, setError, run, mounted } = useSubmit();
 
+  // The link is checked once, when the screen opens.
   useEffect(() => {
     if (token === "") return;
+    let shown = true;
     loginApi.resetCheck(token).then(
-      (answer) => mounted() && setValid(answer),
+      (answer) => shown && setValid(answer),
       (failure: unknown) => {
         if (!(failure instanceof ApiException)) throw failure;
-        if (!mounted()) return;
-        setError(failure.message);
+        if (!shown) return;
+        setCheckError(failure.message);
         setValid(false);
       },
     );
-  }, [loginApi, token, mounted]);
+    return () => {
+      shown = false;
+    };
+  }, [loginApi, token]);
 
-  async function submit() {
-    if (inFlight.current) return;
+  function submit() {
+    if (busy) return;
     if (password === "") return setError("Enter the new password.");
     if (again !== password) return setError("The two passwords do not match.");
-    inFlight.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
+    void run(async () => {
       const message = await loginApi.reset(token, password);
       await session.signOut(message ?? "Password changed. Sign in with the new password.");
       if (mounted()) navigator.navigate("/login");
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted()) setError(failure.message);
-    } finally {
-      inFlight.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   }
 
   return (
@@ -68,15 +62,15 @@ export function ResetPasswordScreen({ token }: { readonly token: string }) {
             onChange={setAgain}
             enabled={!busy}
             enterKeyHint="done"
-            onSubmit={() => void submit()}
+            onSubmit={submit}
             autoComplete="new-password"
           />
-          <BusyButton label="Save and sign in" busy={busy} onPressed={() => void submit()} />
+          <BusyButton label="Save and sign in" busy={busy} onPressed={submit} />
         </>
       )}
       {valid === false && (
         <>
-          <ErrorNotice text={error ?? "This link has expired or was already used. Ask for a new one."} />
+          <ErrorNotice text={checkError ?? "This link has expired or was already used. Ask for a new one."} />
           <BusyButton label="Send a new link" busy={false} onPressed={() => navigator.navigate("/forgot")} />
         </>
       )}
