@@ -1,8 +1,6 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { asha, launchBrowser, noBrowser, phone, setHidden, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { accessibilityFaults, asha, noBrowser, phone, setHidden, signIn, soundsPlayed, useJourney } from "./harness.ts";
 
 interface DashboardReply {
   month: { present: number; leave: number; absent: number };
@@ -19,38 +17,14 @@ function tokenOf(page: Page): () => string | undefined {
   return () => token;
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** The serious and critical accessibility faults axe finds on the page as it is. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the server's content policy refuses.
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string; nodes: unknown[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<Result> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
-  });
-}
-
 describe.skipIf(noBrowser)("the dashboard", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it("greets Asha with her shift, the seeded month, the coming events and three unread notices", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
     const token = tokenOf(page);
-    await signIn(page, server.origin, asha);
+    await signIn(page, journey.server.origin, asha);
 
     await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
     const session = page.getByRole("region", { name: "Today's session" });
@@ -61,7 +35,7 @@ describe.skipIf(noBrowser)("the dashboard", () => {
 
     // The month as the server counts it from the seeded year of attendance.
     const reply = (await (
-      await context.request.get(`${server.origin}/api/dashboard`, { headers: { authorization: `Bearer ${token()}` } })
+      await context.request.get(`${journey.server.origin}/api/dashboard`, { headers: { authorization: `Bearer ${token()}` } })
     ).json()) as DashboardReply;
     const month = page.getByRole("region", { name: "This month" });
     for (const [label, value] of [["Present", reply.month.present], ["Leave", reply.month.leave], ["Absent", reply.month.absent]] as const) {
@@ -86,14 +60,14 @@ describe.skipIf(noBrowser)("the dashboard", () => {
   });
 
   it("shows what changed while the app was in the background once it is back", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
-    await signIn(page, server.origin, asha);
+    await signIn(page, journey.server.origin, asha);
     const events = page.getByRole("region", { name: "Important events" });
     await expect.poll(() => events.getByText("Quarterly town hall").isVisible()).toBe(true);
 
     await setHidden(page, true);
-    server.hr("notify", asha.email, "Canteen closed on Friday", "--body", "Lunch is on the company.");
+    journey.server.hr("notify", asha.email, "Canteen closed on Friday", "--body", "Lunch is on the company.");
     await setHidden(page, false);
 
     await expect.poll(() => events.getByText("Canteen closed on Friday").isVisible()).toBe(true);

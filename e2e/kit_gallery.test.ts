@@ -1,11 +1,8 @@
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { launchBrowser, noBrowser, phone } from "./harness.ts";
-
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+import { accessibilityFaults, launchBrowser, noBrowser, phone } from "./harness.ts";
 
 // The gallery exists only in the development build, so this journey runs Vite's dev server.
 describe.skipIf(noBrowser)("the kit gallery", () => {
@@ -44,13 +41,7 @@ describe.skipIf(noBrowser)("the kit gallery", () => {
     mkdirSync("e2e/artifacts", { recursive: true });
     await page.screenshot({ path: "e2e/artifacts/kit_gallery.png", fullPage: true });
 
-    await page.addScriptTag({ path: axePath });
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
-      const result = await axe.run(document);
-      return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
-    });
-    expect(violations).toEqual([]);
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

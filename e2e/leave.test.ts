@@ -1,9 +1,7 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { companyHoliday, company, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
-import { asha, launchBrowser, noBrowser, phone, signIn, startServer, type RunningServer } from "./harness.ts";
+import { accessibilityFaults, asha, noBrowser, phone, signIn, useJourney } from "./harness.ts";
 
 // The server counts days on its own clock, so the dates are chosen from today: a clear week a
 // little ahead for the short leave, and the three weeks after it for a leave longer than what
@@ -65,44 +63,26 @@ function plan() {
 
 const dates = plan();
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** The serious and critical accessibility faults axe finds on the page as it is. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the server's content policy refuses.
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string; nodes: unknown[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<Result> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
-  });
-}
-
 describe.skipIf(noBrowser)("leave", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney();
   let context: BrowserContext;
   let page: Page;
   const withdrawals: string[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-    context = await phone(browser);
+    context = await phone(journey.browser);
     page = await context.newPage();
     page.on("request", (request) => {
       if (request.method() === "POST" && request.url().endsWith("/withdraw")) withdrawals.push(request.url());
     });
     // Time moves by hand: the day count's pause and the shell's guard against double taps.
     await page.clock.install();
-    await signIn(page, server.origin, asha);
-    await page.waitForURL(`${server.origin}/`);
+    await signIn(page, journey.server.origin, asha);
+    await page.waitForURL(`${journey.server.origin}/`);
   });
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   const card = (name: string) => page.getByRole("region", { name });
@@ -208,10 +188,10 @@ describe.skipIf(noBrowser)("leave", () => {
     const sick = row(`${rangeText(dates.thursday, dates.friday)} · 2 days`);
     await expect.poll(() => sick.textContent()).toContain("Waiting");
 
-    const listed = server.hr("leave", "list", "--status", "pending");
+    const listed = journey.server.hr("leave", "list", "--status", "pending");
     const id = /^\s*(\d+)\s+pending\s+Asha Rao: Sick leave/m.exec(listed)?.[1];
     expect(id).toBeDefined();
-    server.hr("leave", "approve", id ?? "");
+    journey.server.hr("leave", "approve", id ?? "");
 
     // Pull the list down from its top.
     await page.getByRole("heading", { name: "My leaves" }).waitFor();

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { addAuthenticator, asha, launchBrowser, noBrowser, phone, setHidden, signIn, startServer, type RunningServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { addAuthenticator, asha, noBrowser, phone, setHidden, signIn, useJourney } from "./harness.ts";
 
 describe.skipIf(noBrowser)("the app lock", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it("locks a restarted app and after five minutes away, and opens with the device check", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
     const authenticator = await addAuthenticator(page);
     await page.clock.install();
-    await signIn(page, server.origin, asha);
+    await signIn(page, journey.server.origin, asha);
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
 
     // A restart keeps the session but locks; a failed check leaves the employee on the lock.

@@ -1,27 +1,17 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { asha, hr, launchBrowser, noBrowser, phone, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { asha, hr, noBrowser, phone, signIn, soundsPlayed, useJourney } from "./harness.ts";
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const bar = (page: Page) => page.getByRole("navigation", { name: "Main" });
 
 describe.skipIf(noBrowser)("the main shell", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it("lists the drawer in order, and logs out for good; the next employee starts afresh", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
     let token: string | undefined;
     let dashboards = 0;
@@ -29,7 +19,7 @@ describe.skipIf(noBrowser)("the main shell", () => {
       token = request.headers().authorization?.replace(/^Bearer /, "") ?? token;
       if (new URL(request.url()).pathname === "/api/dashboard") dashboards++;
     });
-    await signIn(page, server.origin, asha);
+    await signIn(page, journey.server.origin, asha);
     await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
 
     await page.getByRole("button", { name: "Menu" }).click();
@@ -70,10 +60,10 @@ describe.skipIf(noBrowser)("the main shell", () => {
     await drawer.getByRole("button", { name: "Log out" }).click();
     await expect.poll(() => path(page)).toBe("/login");
     expect(await soundsPlayed(page)).toContain("/sounds/signout.mp3");
-    const after = await context.request.get(`${server.origin}/api/auth/me`, { headers: { authorization: `Bearer ${asAsha}` } });
+    const after = await context.request.get(`${journey.server.origin}/api/auth/me`, { headers: { authorization: `Bearer ${asAsha}` } });
     expect(after.status()).toBe(401);
 
-    await signIn(page, server.origin, hr);
+    await signIn(page, journey.server.origin, hr);
     await expect.poll(() => page.getByText("Welcome, Priya").isVisible()).toBe(true);
     await bar(page).getByRole("button", { name: "Others" }).click();
     await expect.poll(() => page.getByText("HR Manager").isVisible()).toBe(true);
@@ -83,10 +73,10 @@ describe.skipIf(noBrowser)("the main shell", () => {
   });
 
   it("switches tabs once for taps within 350 ms, and shows the bar only on the tab pages", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
     await page.clock.install();
-    await signIn(page, server.origin, asha);
+    await signIn(page, journey.server.origin, asha);
     await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
 
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -114,7 +104,7 @@ describe.skipIf(noBrowser)("the main shell", () => {
   });
 
   it("introduces Asha on Others, and counts more than 99 unread notices as 99+", async () => {
-    const db = new BetterSqlite3(join(server.dataDir, "corlith.sqlite"));
+    const db = new BetterSqlite3(join(journey.server.dataDir, "corlith.sqlite"));
     try {
       const add = db.prepare(
         `INSERT INTO notifications (employee_id, title, kind, created_at)
@@ -126,9 +116,9 @@ describe.skipIf(noBrowser)("the main shell", () => {
     } finally {
       db.close();
     }
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
-    await signIn(page, server.origin, asha);
+    await signIn(page, journey.server.origin, asha);
     await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
     await bar(page).getByRole("button", { name: "Others" }).click();
     await expect.poll(() => path(page)).toBe("/others");

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { asha, launchBrowser, noBrowser, phone, signIn, soundsPlayed, startServer, vikram, type RunningServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { asha, noBrowser, phone, signIn, soundsPlayed, useJourney, vikram } from "./harness.ts";
 
 describe.skipIf(noBrowser)("signing in", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it("tells the employee what is wrong, then signs Asha in to the dashboard", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
-    await page.goto(`${server.origin}/payslips`);
+    await page.goto(`${journey.server.origin}/payslips`);
     await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
 
     await page.getByRole("button", { name: "Sign in" }).click();
@@ -36,18 +25,18 @@ describe.skipIf(noBrowser)("signing in", () => {
     expect(await soundsPlayed(page)).toContain("/sounds/signin.mp3");
 
     // Signed in, the sign-in screens lead home.
-    await page.goto(`${server.origin}/login`);
+    await page.goto(`${journey.server.origin}/login`);
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
     await context.close();
   });
 
   it("holds Vikram on the password change until he sets his own, then lets him in with it", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
-    await signIn(page, server.origin, vikram);
+    await signIn(page, journey.server.origin, vikram);
     await expect.poll(() => new URL(page.url()).pathname).toBe("/change-password");
 
-    await page.goto(`${server.origin}/others`);
+    await page.goto(`${journey.server.origin}/others`);
     await expect.poll(() => new URL(page.url()).pathname).toBe("/change-password");
 
     await page.getByLabel("New password", { exact: true }).fill("weak");
@@ -63,23 +52,23 @@ describe.skipIf(noBrowser)("signing in", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
     await expect.poll(() => page.getByText("Password changed. Sign in with the new password.").isVisible()).toBe(true);
 
-    await signIn(page, server.origin, { email: vikram.email, password: "Welcome#1" });
+    await signIn(page, journey.server.origin, { email: vikram.email, password: "Welcome#1" });
     await expect.poll(() => page.getByText("Wrong email or password.").isVisible()).toBe(true);
-    await signIn(page, server.origin, { email: vikram.email, password: "Vikram#2027" });
+    await signIn(page, journey.server.origin, { email: vikram.email, password: "Vikram#2027" });
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
     await context.close();
   });
 
   it("resets a forgotten password through the emailed link", async () => {
-    const context = await phone(browser);
+    const context = await phone(journey.browser);
     const page = await context.newPage();
-    await page.goto(`${server.origin}/login`);
+    await page.goto(`${journey.server.origin}/login`);
     await page.getByRole("button", { name: "Forgot password?" }).click();
     await page.getByRole("textbox", { name: "Email" }).fill(asha.email);
     await page.getByRole("button", { name: "Send reset link" }).click();
     await expect.poll(() => page.getByText("If that email has an account, a reset link is on its way.").isVisible()).toBe(true);
 
-    const link = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(server.hr("outbox"))?.[0];
+    const link = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(journey.server.hr("outbox"))?.[0];
     expect(link).toBeDefined();
     await page.goto(link!);
     await page.getByLabel("New password", { exact: true }).fill("Asha#Reset1");
