@@ -94,8 +94,8 @@ export async function run({ server }: BenchContext): Promise<BenchRow[]> {
     const ms = median(result.times);
     const bytes = median(result.sizes);
     return [
-      { measure: `selfie pipeline, 1280×720, 4× CPU slowdown (median of ${runs})`, value: `${ms.toFixed(0)} ms`, budget: `< ${budgetMs} ms`, ok: ms < budgetMs },
-      { measure: "selfie JPEG size", value: `${(bytes / 1024).toFixed(1)} KB`, budget: `< ${budgetBytes / 1024} KB`, ok: bytes < budgetBytes },
+      { measure: `selfie pipeline, 1280×720, 4× CPU slowdown (median of ${runs})`, value: `${ms.toFixed(0)} ms`, budget: `${budgetMs} ms`, ok: ms < budgetMs },
+      { measure: "selfie JPEG size", value: `${(bytes / 1024).toFixed(1)} KB`, budget: `${budgetBytes / 1024} KB`, ok: bytes < budgetBytes },
     ];
   } finally {
     await browser.close();

@@ -226,7 +226,7 @@ export class PunchScreenState extends Watchable {
       if (this.#front && fronts.length === 0) this.#front = false;
       const chosen = this.#front ? fronts[0] : (backs[0] ?? cameras[0]);
       if (!chosen) {
-        if (this.#shown) this.#error = noCamera;
+        this.#error = noCamera;
         return;
       }
 
