@@ -5,7 +5,19 @@ import BetterSqlite3 from "better-sqlite3";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeFakeCamera } from "./fixtures/fake_camera.ts";
-import { asha, branch, chromiumPath, noBrowser, phone, setHidden, signIn, soundsPlayed, startServer, type RunningServer } from "./harness.ts";
+import {
+  accessibilityFaults,
+  asha,
+  branch,
+  chromiumPath,
+  noBrowser,
+  phone,
+  setHidden,
+  signIn,
+  soundsPlayed,
+  startServer,
+  type RunningServer,
+} from "./harness.ts";
 
 /** 5 km north of the branch. */
 const farAway = { ...branch, latitude: 13.0166 };
@@ -100,6 +112,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     await expect.poll(visible(page, "Accurate to 12 m")).toBe(true);
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
     expect(await page.locator("video").count()).toBe(1);
+    expect(await accessibilityFaults(page)).toEqual([]);
     await page.getByRole("button", { name: "Take selfie and punch in" }).click();
 
     await expect.poll(visible(page, "Punched in")).toBe(true);
@@ -108,6 +121,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     expect(await soundsPlayed(page)).toContain("/sounds/approve.mp3");
     // The camera is given back once the punch is made.
     expect(await page.locator("video").count()).toBe(0);
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await move(page, "Done");
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
@@ -225,6 +239,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     await page.getByRole("button", { name: "Allow" }).click();
     await page.getByRole("button", { name: "Denied before? Open app settings" }).click();
     await expect.poll(visible(page, "Set Camera and Location to Allow.")).toBe(true);
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(await page.locator("video").count()).toBe(0);
 
     // Allowed in the browser's settings: the page notices and starts by itself.
