@@ -113,7 +113,8 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
   await context.addInitScript(() => {
     const played: string[] = [];
     Object.defineProperty(window, "corlithSounds", { value: played });
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    // Only sounds are counted and silenced; videos (the camera's preview) play as usual.
+    HTMLAudioElement.prototype.play = function (this: HTMLAudioElement) {
       played.push(new URL(this.src, location.href).pathname);
       return Promise.resolve();
     };
