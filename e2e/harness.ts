@@ -75,7 +75,8 @@ export async function startServer(): Promise<RunningServer> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium for journeys; `camera` is a .y4m picture of our own for the fake camera to show. */
+export async function launchBrowser(options: { readonly camera?: string } = {}): Promise<Browser> {
   if (!chromiumPath) throw new Error("no Chromium");
   return chromium.launch({
     executablePath: chromiumPath,
@@ -89,6 +90,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
       "--autoplay-policy=no-user-gesture-required",
+      ...(options.camera ? [`--use-file-for-fake-video-capture=${options.camera}`] : []),
     ],
   });
 }
