@@ -155,6 +155,19 @@ describe("locate", () => {
     expect(await outcome()).toEqual({ fix: undefined });
   });
 
+  it("stops the stream at once when its asker calls it off, with what it has", async () => {
+    const leaving = new AbortController();
+    const { location, outcome } = search({ signal: leaving.signal });
+    location.emit({ accuracy: 80 });
+    expect(await outcome()).toBeUndefined();
+    leaving.abort();
+    expect((await outcome())?.fix?.accuracy).toBe(80);
+    expect(location.running).toEqual([]);
+
+    const late = search({ signal: leaving.signal });
+    expect({ outcome: await late.outcome(), watches: late.location.watches.length }).toEqual({ outcome: { fix: undefined }, watches: 0 });
+  });
+
   it("answers an earlier better fix over the one that ended the wait", async () => {
     const { location, outcome } = search({ goodEnoughM: 30, waitMs: 15_000 });
     location.emit({ accuracy: 45 });

@@ -99,6 +99,8 @@ export interface LocateOptions {
   /** A reading at least this accurate (metres) ends the search at once. */
   readonly goodEnoughM?: number;
   readonly waitMs?: number;
+  /** Ends the wait early, as when the screen that asked has gone: the stream is not left running. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -107,8 +109,9 @@ export interface LocateOptions {
  */
 export async function locate(
   location: LocationService,
-  { goodEnoughM = 50, waitMs = 20_000 }: LocateOptions = {},
+  { goodEnoughM = 50, waitMs = 20_000, signal }: LocateOptions = {},
 ): Promise<LocationFix | undefined> {
+  if (signal?.aborted) return undefined;
   let best: LocationFix | undefined;
   let end!: () => void;
   const ended = new Promise<void>((resolve) => (end = resolve));
@@ -123,8 +126,10 @@ export async function locate(
     },
   );
   const timer = setTimeout(end, waitMs);
+  signal?.addEventListener("abort", end, { once: true });
   await ended;
   clearTimeout(timer);
+  signal?.removeEventListener("abort", end);
   await stop();
   return best;
 }

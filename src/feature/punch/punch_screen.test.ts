@@ -153,6 +153,15 @@ describe("starting", () => {
     });
   });
 
+  it("asks once for a double tap on Allow, and starts one search", async () => {
+    const { state, location } = setUp({ permission: "undecided" });
+    state.start();
+    await until(() => state.permitted === false, "the access page");
+    await Promise.all([state.ask(), state.ask()]);
+    await until(() => state.camera !== undefined, "the camera");
+    expect({ asked: location.requests, watches: location.watches.length }).toEqual({ asked: 1, watches: 1 });
+  });
+
   it("starts by itself when access is granted in the settings while the access page shows", async () => {
     const { state, location } = setUp({ permission: "denied" });
     state.start();
@@ -300,6 +309,21 @@ describe("the page hidden and shown", () => {
     await shot;
     await until(() => state.camera !== undefined, "the camera after the shot");
     expect({ opened: camera.opened.length, error: state.error }).toEqual({ opened: 2, error: "You are 5.0 km from the office." });
+  });
+
+  it.each([
+    { case: "the first search", weak: false },
+    { case: "a search after a weak fix", weak: true },
+  ])("stops $case for a fix once the page has gone", async ({ weak }) => {
+    punchReplies = [refusal("weak_fix", "Too weak.")];
+    const parts = weak ? await ready(150) : setUp();
+    const { state, location } = parts;
+    if (weak) void state.shoot();
+    else state.start();
+    await until(() => location.running.length === 1 && state.locating, "a search");
+    state.stop();
+    await quiet();
+    expect({ running: location.running.length, sent: punches().length }).toEqual({ running: 0, sent: weak ? 1 : 0 });
   });
 
   it("releases the camera and changes nothing more once the page has gone", async () => {

@@ -61,6 +61,8 @@ export class PunchScreenState extends Watchable {
   #refixing = false;
   #foreground = true;
   #shown = false;
+  /** Called off when the page goes, so that a search for a fix does not outlive it. */
+  #leaving = new AbortController();
   #stopPermissionWatch: (() => void) | undefined;
 
   constructor(deps: PunchScreenDeps) {
@@ -153,6 +155,7 @@ export class PunchScreenState extends Watchable {
   /** The page is on screen: read the status and the permission, then start. */
   start(): void {
     this.#shown = true;
+    if (this.#leaving.signal.aborted) this.#leaving = new AbortController();
     this.#stopPermissionWatch = this.#deps.location.onPermissionChange(() => {
       // Access granted in the browser's settings while this page waits for it.
       if (this.#permitted !== true && !this.#asking) void this.#checkThenStart();
@@ -164,12 +167,15 @@ export class PunchScreenState extends Watchable {
   /** The page has gone: work still under way changes nothing, and the camera is given back. */
   stop(): void {
     this.#shown = false;
+    this.#leaving.abort();
     this.#stopPermissionWatch?.();
     void this.#releaseCamera();
   }
 
   /** The "Allow" button: the system's question. */
   async ask(): Promise<void> {
+    // A second tap while the question is open would start a second search and camera.
+    if (this.#asking) return;
     this.#asking = true;
     let granted: boolean;
     try {
@@ -195,8 +201,9 @@ export class PunchScreenState extends Watchable {
   async relocate(): Promise<void> {
     this.#locating = true;
     this.notify();
-    const found = await locate(this.#deps.location);
-    if (!this.#shown) return;
+    const { signal } = this.#leaving;
+    const found = await locate(this.#deps.location, { signal });
+    if (!this.#shown || signal.aborted) return;
     if (found) this.#takeFix(found);
     this.#locating = false;
     this.notify();
@@ -333,8 +340,9 @@ export class PunchScreenState extends Watchable {
   async #seek(options: { goodEnoughM?: number; waitMs?: number }): Promise<boolean> {
     this.#locating = true;
     this.notify();
-    const found = await locate(this.#deps.location, options);
-    if (!this.#shown) return false;
+    const { signal } = this.#leaving;
+    const found = await locate(this.#deps.location, { ...options, signal });
+    if (!this.#shown || signal.aborted) return false;
     this.#locating = false;
     if (found) this.#takeFix(found);
     this.notify();
