@@ -77,9 +77,14 @@ describe.skipIf(noBrowser)("signing in", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
     await expect.poll(() => page.getByText("Password changed. Sign in with the new password.").isVisible()).toBe(true);
 
-    // The link works once.
-    await page.goto(link!);
-    await expect.poll(() => page.getByText("This link has expired or was already used. Ask for a new one.").isVisible()).toBe(true);
+    // The link works once. Opened in a fresh tab the screen has nothing beneath it: back leads
+    // into the app, not out of it.
+    const fresh = await context.newPage();
+    await fresh.goto(link!);
+    await expect.poll(() => fresh.getByText("This link has expired or was already used. Ask for a new one.").isVisible()).toBe(true);
+    await fresh.goBack();
+    await expect.poll(() => fresh.url()).toBe(`${journey.server.origin}/login`);
+    await expect.poll(() => fresh.getByRole("button", { name: "Sign in" }).isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -52,6 +52,7 @@ const routes = new Map<string, string | null>([
   ["/leaves", null],
   ["/leaves/apply", "/leaves"],
   ["/payslips", null],
+  ["/reset-password", null],
 ]);
 
 function make(url = "/", guard: (path: string) => string | undefined = () => undefined) {
@@ -60,6 +61,9 @@ function make(url = "/", guard: (path: string) => string | undefined = () => und
   const paths = () => nav.stack.map((page) => page.path + page.search);
   return { history, nav, paths };
 }
+
+/** The redirect rule of a signed-out app, reduced to this table's routes. */
+const signedOut = (path: string) => (path === "/login" || path === "/reset-password" ? undefined : "/login");
 
 describe("Navigator", () => {
   it("opens the start location with its parents beneath it", () => {
@@ -132,6 +136,34 @@ describe("Navigator", () => {
     expect(history.entries.map((entry) => entry.url)).toEqual(["/leaves", "/leaves/apply"]);
     expect(history.index).toBe(1);
     expect(history.state).toEqual({ id: nav.top.id });
+  });
+
+  describe("a lone page with the entry for \"/\" beneath it", () => {
+    it("leads the system back gesture to \"/\", which the redirect rule may send on", () => {
+      const { nav, history, paths } = make("/reset-password?token=t", signedOut);
+      nav.keepHomeBeneath();
+      nav.keepHomeBeneath();
+      expect(history.entries.map((entry) => entry.url)).toEqual(["/", "/reset-password?token=t"]);
+      history.back();
+      expect(paths()).toEqual(["/login"]);
+      expect(history.entries[history.index]).toEqual({ url: "/login", state: { id: nav.top.id } });
+    });
+
+    it("gives its entry up when the app navigates away, so back from there leaves as usual", () => {
+      const { nav, history, paths } = make("/reset-password?token=t", signedOut);
+      nav.keepHomeBeneath();
+      nav.navigate("/login");
+      expect(paths()).toEqual(["/login"]);
+      expect(history.index).toBe(0);
+      expect(history.entries[0]).toEqual({ url: "/login", state: { id: nav.top.id } });
+    });
+
+    it("is not laid beneath a page that has one beneath it already", () => {
+      const { nav, history } = make("/login", signedOut);
+      void nav.push("/reset-password");
+      nav.keepHomeBeneath();
+      expect(history.entries.map((entry) => entry.url)).toEqual(["/login", "/reset-password"]);
+    });
   });
 
   it("a browser entry the stack no longer holds is a fresh navigation", () => {

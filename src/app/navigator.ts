@@ -32,6 +32,8 @@ export interface NavigatorOptions {
 interface Live extends PageEntry {
   /** Whether the page has a browser history entry of its own (it was pushed). */
   readonly pushed: boolean;
+  /** Whether a browser entry for "/" was laid beneath this lone page (`keepHomeBeneath`). */
+  homeBeneath: boolean;
   settle: (result: unknown) => void;
 }
 
@@ -70,6 +72,11 @@ export class Navigator extends Watchable {
 
   /** Replace the stack by the page of `href` and its parents (live parents are kept). */
   navigate(href: string): void {
+    this.#navigate(href, false);
+  }
+
+  /** `popped`: the browser has already moved to the entry this navigation is for. */
+  #navigate(href: string, popped: boolean): void {
     const target = this.#resolve(href);
     if (!target) return;
     const chain = this.#chain(target.path).map((path) => (path === target.path ? target : { path, search: "" }));
@@ -81,6 +88,14 @@ export class Navigator extends Watchable {
       this.#stack[keep]!.search === chain[keep]!.search
     ) keep++;
     if (keep === chain.length && keep === this.#stack.length) return;
+    // Leaving a lone page that has the entry for "/" beneath it: the new stack takes that entry,
+    // so back from it leaves the app as from any other root page.
+    if (keep === 0 && !popped && this.#stack[0]?.homeBeneath) {
+      this.#call(() => {
+        this.#ownBackPending = true;
+        this.#options.history.back();
+      });
+    }
     this.#drop(keep);
     for (const step of chain.slice(keep)) this.#stack.push(this.#make(step.path, step.search, undefined, false));
     this.#replaceEntry();
@@ -121,6 +136,21 @@ export class Navigator extends Watchable {
       });
     } else this.#replaceEntry();
     this.#changed();
+  }
+
+  /**
+   * Gives a page that stands alone (opened from a link, or navigated to) a browser entry for "/"
+   * beneath it, so the system back gesture leads into the app, where the redirect rule decides,
+   * instead of out of it. Does nothing when the page has a page beneath it or already has one.
+   */
+  keepHomeBeneath(): void {
+    const top = this.#stack.at(-1);
+    if (!top || this.#stack.length > 1 || top.pushed || top.homeBeneath) return;
+    top.homeBeneath = true;
+    this.#call(() => {
+      this.#options.history.replace("/", { home: true });
+      this.#options.history.push(this.#url(top), { id: top.id });
+    });
   }
 
   /** Apply the redirect rule to where the app is now (after a session or lock change). */
@@ -167,7 +197,11 @@ export class Navigator extends Watchable {
       this.#changed();
       return;
     }
-    this.navigate(this.#relative(this.#options.history.href));
+    // The entry arrived at belongs to no live page: a fresh navigation, and the entry is made
+    // to carry the top page even when the stack stays as it was.
+    const before = this.#view;
+    this.#navigate(this.#relative(this.#options.history.href), true);
+    if (this.#view === before) this.#replaceEntry();
   }
 
   /** The route and query `href` leads to after the redirect rule; unknown paths lead to "/". */
@@ -198,7 +232,7 @@ export class Navigator extends Watchable {
   }
 
   #make(path: string, search: string, attached: unknown, pushed: boolean): Live {
-    return { id: this.#nextId++, path, search, attached, pushed, settle: () => {} };
+    return { id: this.#nextId++, path, search, attached, pushed, homeBeneath: false, settle: () => {} };
   }
 
   #url(page: PageEntry): string {

@@ -3,13 +3,14 @@ import { useContainer } from "../../app/container_context.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { BusyButton, ErrorNotice, OkNotice, TextButton } from "../../core/ui/components.tsx";
 import { FormColumn, InputField } from "../../core/ui/fields.tsx";
-import { leaveToSignIn } from "./leave_to_sign_in.ts";
+import { leaveToSignIn, useBackLeadsHome } from "./leave_to_sign_in.ts";
 import styles from "./login.module.css";
 import { useSubmit } from "./use_submit.ts";
 
 export function ForgotPasswordScreen() {
   const { loginApi } = useContainer();
   const navigator = useNavigator();
+  useBackLeadsHome(navigator);
   const [email, setEmail] = useState("");
   const [confirmation, setConfirmation] = useState<string>();
   const { busy, error, setError, run, mounted } = useSubmit();

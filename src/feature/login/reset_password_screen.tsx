@@ -4,13 +4,14 @@ import { useNavigator } from "../../app/navigation.ts";
 import { ApiException } from "../../core/network/api_client.ts";
 import { BusyButton, ErrorNotice, TextButton } from "../../core/ui/components.tsx";
 import { FormColumn, PasswordField } from "../../core/ui/fields.tsx";
-import { leaveToSignIn } from "./leave_to_sign_in.ts";
+import { leaveToSignIn, useBackLeadsHome } from "./leave_to_sign_in.ts";
 import styles from "./login.module.css";
 import { useSubmit } from "./use_submit.ts";
 
 export function ResetPasswordScreen({ token }: { readonly token: string }) {
   const { loginApi, session } = useContainer();
   const navigator = useNavigator();
+  useBackLeadsHome(navigator);
   const [valid, setValid] = useState<boolean | undefined>(token === "" ? false : undefined);
   const [password, setPassword] = useState("");
   const [again, setAgain] = useState("");
