@@ -42,6 +42,17 @@ describe("Withdraw.confirm", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("goes away answering false when its screen calls it off, and does not open once called off", async () => {
+    const leaving = new AbortController();
+    const answer = Withdraw.confirm(leaving.signal);
+    expect(screen.getByRole("dialog")).toBeVisible();
+    leaving.abort();
+    expect(await answer).toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await Withdraw.confirm(leaving.signal)).toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("does not take a tap on its own text for a tap outside", async () => {
     const answer = Withdraw.confirm();
     fireEvent.click(screen.getByText("Withdraw this?"));

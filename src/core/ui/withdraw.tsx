@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef } from "react";
 import type { ApiClient } from "../network/api_client.ts";
 import { ignoreReply } from "../network/json.ts";
 import { cx } from "./class_names.ts";
@@ -21,9 +22,10 @@ export const Withdraw = {
   /**
    * Asks the employee to confirm; true only for "Withdraw". "Keep it", Escape, the back gesture
    * and a tap outside all answer false. The dialog lives outside the view tree, so it needs no
-   * host view and goes away with its answer.
+   * host view and goes away with its answer, or unanswered (false) when `signal` is called off.
    */
-  confirm(): Promise<boolean> {
+  confirm(signal?: AbortSignal): Promise<boolean> {
+    if (signal?.aborted) return Promise.resolve(false);
     return new Promise((resolve) => {
       const dialog = document.createElement("dialog");
       const id = `withdraw-${++dialogs}`;
@@ -58,9 +60,12 @@ export const Withdraw = {
       dialog.addEventListener("click", (event) => {
         if (event.target === dialog) close(false);
       });
+      const abandon = () => close(false);
+      signal?.addEventListener("abort", abandon, { once: true });
       dialog.addEventListener(
         "close",
         () => {
+          signal?.removeEventListener("abort", abandon);
           dialog.remove();
           resolve(answer);
         },
@@ -81,6 +86,24 @@ export const Withdraw = {
     return api.post(`leave/${encodeURIComponent(id)}/withdraw`, {}, ignoreReply);
   },
 };
+
+/**
+ * `Withdraw.confirm` for a screen: the dialog goes when the screen goes (signed out, locked), and
+ * only a confirmation given while the screen is still shown answers true.
+ */
+export function useWithdrawConfirm(): () => Promise<boolean> {
+  const shown = useRef<AbortController | undefined>(undefined);
+  useEffect(() => {
+    const controller = new AbortController();
+    shown.current = controller;
+    return () => controller.abort();
+  }, []);
+  return useCallback(async () => {
+    const signal = shown.current?.signal;
+    if (!signal) return false;
+    return (await Withdraw.confirm(signal)) && !signal.aborted;
+  }, []);
+}
 
 /** The red "Withdraw" under a list row's lines; disabled without an action. */
 export function WithdrawButton({ onPress }: { onPress?: (() => void) | undefined }) {

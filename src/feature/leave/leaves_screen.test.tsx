@@ -15,6 +15,8 @@ const unpaid = { code: "unpaid", name: "Unpaid leave", tone: "slate", unpaid: tr
 let server: TestServer;
 let page: unknown = {};
 let withdrawStatus = 200;
+/** While set, withdrawals are answered only once it settles. */
+let withdrawHeld: Promise<void> | undefined;
 const sounds: string[] = [];
 
 beforeAll(async () => {
@@ -28,6 +30,10 @@ beforeAll(async () => {
   };
   server = await startTestServer((request, res) => {
     if (request.method === "POST") {
+      if (withdrawHeld) {
+        void withdrawHeld.then(() => sendJson(res, 200, { message: "Withdrawn." }));
+        return;
+      }
       if (withdrawStatus === 200) sendJson(res, 200, { message: "Withdrawn." });
       else sendJson(res, withdrawStatus, { message: "This application has been approved, so it can no longer be withdrawn." });
       return;
@@ -41,17 +47,19 @@ afterEach(() => {
   server.requests.length = 0;
   sounds.length = 0;
   withdrawStatus = 200;
+  withdrawHeld = undefined;
 });
 
 async function show(reply: unknown) {
   page = reply;
   const container = new AppContainer(fakePlatform(), server.baseUrl);
-  render(
+  const shown = render(
     <ContainerContext.Provider value={container}>
       <LeavesScreen />
     </ContainerContext.Provider>,
   );
   await screen.findByText("HISTORY");
+  return shown;
 }
 
 const gets = () => server.requests.filter((request) => request.method === "GET").length;
@@ -162,6 +170,34 @@ describe("withdrawing", () => {
     expect(server.requests.find((request) => request.method === "POST")?.url).toBe("/api/leave/7/withdraw");
     expect(sounds).toEqual(["save"]);
     expect(gets()).toBe(2);
+  });
+
+  it("disables every withdraw button of the list while one withdrawal runs", async () => {
+    let answer!: () => void;
+    withdrawHeld = new Promise((resolve) => (answer = resolve));
+    await show({
+      applications: [
+        { id: 7, typeName: "Casual leave", status: "pending", canWithdraw: true },
+        { id: 8, typeName: "Sick leave", status: "pending", canWithdraw: true },
+      ],
+    });
+    const buttons = () => screen.getAllByRole("button", { name: "Withdraw" });
+    await userEvent.click(buttons()[0]!);
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Withdraw" }));
+    await waitFor(() => expect(buttons().map((b) => b.hasAttribute("disabled"))).toEqual([true, true]));
+    answer();
+    await waitFor(() => expect(gets()).toBe(2));
+    await waitFor(() => expect(buttons().map((b) => b.hasAttribute("disabled"))).toEqual([false, false]));
+  });
+
+  it("takes the dialog away with the screen, sending nothing", async () => {
+    const { unmount } = await show(waiting);
+    await userEvent.click(screen.getByRole("button", { name: "Withdraw" }));
+    expect(screen.getByRole("dialog", { name: "Withdraw this?" })).toBeVisible();
+    unmount();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(server.requests.filter((request) => request.method === "POST")).toHaveLength(0);
+    expect(sounds).toEqual([]);
   });
 
   it("shows the server's refusal and keeps the row as it was", async () => {

@@ -4,8 +4,7 @@ import { Dates } from "../../core/ui/dates.ts";
 import { dots, LoaderPage, row16, useLoader, type Loader } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
 import { argb } from "../../core/ui/theme.ts";
-import { useMounted } from "../../core/ui/use_mounted.ts";
-import { Withdraw, WithdrawButton } from "../../core/ui/withdraw.tsx";
+import { useWithdrawConfirm, Withdraw, WithdrawButton } from "../../core/ui/withdraw.tsx";
 import styles from "./leave.module.css";
 import { LeaveApi, toneColor, type Application, type Balance, type LeavePage } from "./leave_api.ts";
 
@@ -13,7 +12,7 @@ import { LeaveApi, toneColor, type Application, type Balance, type LeavePage } f
 export function LeavesScreen() {
   const { api } = useContainer();
   const shell = useShellScope()?.shell;
-  const mounted = useMounted();
+  const confirmWithdraw = useWithdrawConfirm();
   const loader = useLoader(() => new LeaveApi(api).mine());
 
   const apply = async (balances: readonly Balance[]) => {
@@ -23,7 +22,7 @@ export function LeavesScreen() {
   };
 
   const withdraw = async (id: string) => {
-    if (!(await Withdraw.confirm()) || !mounted()) return;
+    if (!(await confirmWithdraw())) return;
     await loader.act(() => Withdraw.leave(api, id));
   };
 
