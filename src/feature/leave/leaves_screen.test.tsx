@@ -62,6 +62,7 @@ async function show(reply: unknown) {
   return shown;
 }
 
+const withdrawButtons = () => screen.getAllByRole("button", { name: "Withdraw" });
 const gets = () => server.requests.filter((request) => request.method === "GET").length;
 
 describe("balance cards", () => {
@@ -181,13 +182,12 @@ describe("withdrawing", () => {
         { id: 8, typeName: "Sick leave", status: "pending", canWithdraw: true },
       ],
     });
-    const buttons = () => screen.getAllByRole("button", { name: "Withdraw" });
-    await userEvent.click(buttons()[0]!);
+    await userEvent.click(withdrawButtons()[0]!);
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Withdraw" }));
-    await waitFor(() => expect(buttons().map((b) => b.hasAttribute("disabled"))).toEqual([true, true]));
+    await waitFor(() => expect(withdrawButtons().map((b) => b.hasAttribute("disabled"))).toEqual([true, true]));
     answer();
     await waitFor(() => expect(gets()).toBe(2));
-    await waitFor(() => expect(buttons().map((b) => b.hasAttribute("disabled"))).toEqual([false, false]));
+    await waitFor(() => expect(withdrawButtons().map((b) => b.hasAttribute("disabled"))).toEqual([false, false]));
   });
 
   it("takes the dialog away with the screen, sending nothing", async () => {
