@@ -1,3 +1,4 @@
+import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../../core/network/api_client.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
@@ -64,6 +65,20 @@ describe("Bell", () => {
     await model.refresh();
     await model.refresh();
     expect([model.unread, played]).toEqual([4, []]);
+  });
+
+  it("neither rings nor changes for a count that arrives after it was disposed", async () => {
+    const model = bell();
+    replies(2);
+    await model.refresh();
+    const held: ServerResponse[] = [];
+    server.handle((_, res) => held.push(res));
+    const pending = model.refresh();
+    await expect.poll(() => held.length).toBe(1);
+    model.dispose();
+    for (const res of held) sendJson(res, 200, { unread: 5 });
+    await pending;
+    expect([model.unread, played]).toEqual([2, []]);
   });
 
   it("tells no one when the first count is 0", async () => {

@@ -30,6 +30,8 @@ export class Bell extends Watchable {
       if (failure instanceof ApiException) return;
       throw failure;
     }
+    // A count arriving after sign-out belongs to no one on screen: it rings for no one either.
+    if (this.disposed) return;
     if (this.#loadedOnce && reply.unread > this.unread) UiSound.play("notify");
     this.#loadedOnce = true;
     if (reply.unread === this.unread) return;
