@@ -115,6 +115,21 @@ describe("SoundPlayer settings", () => {
     expect(audio.plays.map((p) => p.volume)).toEqual([0.55]);
   });
 
+  it("does not keep the settings of a refresh that was still running when they were dropped", async () => {
+    const { player, audio } = await playerWith({ soundLevel: "medium" });
+    const answer = new Promise<() => void>((resolve) => {
+      server.handle((_, response) => resolve(() => sendJson(response, 200, { soundLevel: "off" })));
+    });
+    const refreshing = player.refresh();
+    const reply = await answer;
+    player.drop();
+    reply();
+    await refreshing;
+    expect(player.settings).toBeUndefined();
+    player.play("signin");
+    expect(audio.plays.map((p) => p.volume)).toEqual([0.55]);
+  });
+
   it("is what UiSound plays through once made", async () => {
     const { audio } = await playerWith({ soundLevel: "low" });
     UiSound.play("signout");

@@ -74,6 +74,8 @@ export class SoundPlayer {
   readonly #output: AudioOutput;
   #next: 0 | 1 = 0;
   #settings: SoundSettings | undefined;
+  /** Bumped by `drop`, so a reply asked for by the employee who left is not kept. */
+  #generation = 0;
 
   /** Making the player installs it behind `UiSound.play`. */
   constructor(api: SoundApi, output: AudioOutput) {
@@ -89,8 +91,10 @@ export class SoundPlayer {
 
   /** Fetches the employee's settings; a failure keeps the ones held. */
   async refresh(): Promise<void> {
+    const generation = this.#generation;
     try {
-      this.#settings = await this.#api.get();
+      const settings = await this.#api.get();
+      if (generation === this.#generation) this.#settings = settings;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }
@@ -98,6 +102,7 @@ export class SoundPlayer {
 
   /** Forgets the signed-in employee's settings: sounds follow the defaults again. */
   drop(): void {
+    this.#generation++;
     this.#settings = undefined;
   }
 
