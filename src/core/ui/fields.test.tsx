@@ -40,6 +40,19 @@ describe("InputField", () => {
     expect(field.tagName).toBe(tag);
   });
 
+  it.each([
+    ["email", "none", "off", "false"],
+    ["text", null, null, null],
+  ] as const)("a %s field: capitals %j, corrections %j, spelling %j", (type, capitals, corrections, spelling) => {
+    render(<InputField label="Email" type={type} value="" onChange={() => {}} />);
+    const field = screen.getByLabelText("Email");
+    expect([field.getAttribute("autocapitalize"), field.getAttribute("autocorrect"), field.getAttribute("spellcheck")]).toEqual([
+      capitals,
+      corrections,
+      spelling,
+    ]);
+  });
+
   it("stops at the maximum length and submits on Enter", async () => {
     const onSubmit = vi.fn<() => void>();
     render(<Controlled maxLength={3} onSubmit={onSubmit} />);
@@ -99,6 +112,18 @@ describe("DateField", () => {
     fireEvent.change(screen.getByLabelText("From"), { target: { value: "2025-03-09" } });
     fireEvent.change(screen.getByLabelText("From"), { target: { value: "" } });
     expect(onPick.mock.calls).toEqual([["2025-03-09"]]);
+  });
+
+  it("refuses a day typed outside the bounds", () => {
+    const onPick = vi.fn<(iso: string) => void>();
+    render(<DateField label="From" onPick={onPick} />);
+    const { min, max } = dateBounds(Dates.today());
+    const dayBefore = `${Number(min.slice(0, 4)) - 1}-12-31`;
+    const dayAfter = `${Number(max.slice(0, 4)) + 1}-01-01`;
+    for (const value of [dayBefore, min, max, dayAfter]) {
+      fireEvent.change(screen.getByLabelText("From"), { target: { value } });
+    }
+    expect(onPick.mock.calls).toEqual([[min], [max]]);
   });
 });
 

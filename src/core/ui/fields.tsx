@@ -79,6 +79,8 @@ export function InputField({
           {...common}
           type={type === "number" ? "text" : type}
           inputMode={type === "number" ? "decimal" : undefined}
+          // An address is typed as it is: no capitals, corrections or suggestions.
+          {...(type === "email" && { autoCapitalize: "none", autoCorrect: "off", spellCheck: false })}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={submitOnEnter(onSubmit)}
         />
@@ -177,7 +179,9 @@ export function DateField({ label, value, onPick }: { label: string; value?: str
           value={date ? Dates.iso(date) : ""}
           onClick={(event) => openPicker(event.currentTarget)}
           onChange={(event) => {
-            if (Dates.parse(event.target.value)) onPick(event.target.value);
+            // The bounds hold for a day typed into the field too, not only for the picker.
+            const picked = event.target.value;
+            if (Dates.parse(picked) && picked >= min && picked <= max) onPick(picked);
           }}
         />
       </div>
