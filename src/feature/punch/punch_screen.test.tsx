@@ -104,6 +104,7 @@ describe("PunchScreen", () => {
   it("shows the location line as the search goes, with Retry when nothing was found", async () => {
     const { platform } = setUp();
     expect(await screen.findByText("Finding your location…")).toBeInTheDocument();
+    expect(screen.getByText("Finding your location…").closest("[aria-live]")).toHaveAttribute("aria-live", "polite");
     expect(screen.getByText("Stay in the open if you can")).toBeInTheDocument();
     expect(screen.getByText("The time is taken from the server.")).toBeInTheDocument();
     await cameraReady();
@@ -158,7 +159,7 @@ describe("PunchScreen", () => {
     await screen.findByText("Location found");
     fireEvent.click(mainButton());
 
-    expect(await screen.findByRole("heading", { name: "Punched out" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Punched out" })).toHaveFocus();
     expect(screen.getByText("18:00")).toBeInTheDocument();
     expect(screen.getByText("Punched out at 18:00.")).toBeInTheDocument();
     expect(screen.queryByText(/^Worked/)?.textContent).toBe(line);

@@ -484,7 +484,8 @@ function CameraPage({ state, bottomSpace }: { state: PunchScreenState; bottomSpa
           error && <ErrorNotice text={error} />
         )}
         <div className={styles.location}>
-          <div className={styles.locationText}>
+          {/* Read out as it changes: the search for a fix decides when the button is worth pressing. */}
+          <div className={styles.locationText} aria-live="polite">
             <p className={styles.locationLine}>
               {locating ? "Finding your location…" : fix ? "Location found" : "Location not found"}
             </p>
@@ -616,13 +617,17 @@ function DonePage({ state, onDone }: { state: PunchScreenState; onDone: () => vo
   const result = state.result;
   const time = state.punchedOut ? result?.outTime : result?.lastIn;
   const worked = state.punchedOut && (result?.workedMinutes ?? 0) > 0 ? result?.workedMinutes : undefined;
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The button that was pressed has gone with the camera page: the result takes focus, so that
+  // keyboard and screen-reader users land on it.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return (
     <main className={styles.light}>
       <div className={styles.column}>
         <div className={styles.disc}>
           <GlyphIcon glyph={Glyph.check} color="#FFFFFF" size={48} />
         </div>
-        <h1 className={styles.doneTitle}>{state.punchedOut ? "Punched out" : "Punched in"}</h1>
+        <h1 ref={heading} className={styles.doneTitle} tabIndex={-1}>{state.punchedOut ? "Punched out" : "Punched in"}</h1>
         {time && <p className={styles.time}>{time}</p>}
         {worked !== undefined && <p className={styles.worked}>Worked {Dates.minutes(worked)}</p>}
         {result?.message && <p className={styles.message}>{result.message}</p>}
