@@ -16,14 +16,11 @@ export function LockedScreen() {
     if (answer !== undefined && mounted()) setMessage(answer);
   }
 
-  // The device check is asked for once on arrival; later asks come from the button.
+  // The device check is asked for once on arrival; later asks come from the button. A second
+  // mount (development's) finds the first check running and waits for its answer.
   useEffect(() => {
-    let shown = true;
-    void lock.prompt().then((answer) => answer !== undefined && shown && setMessage(answer));
-    return () => {
-      shown = false;
-    };
-  }, [lock]);
+    void lock.prompt().then((answer) => answer !== undefined && mounted() && setMessage(answer));
+  }, [lock, mounted]);
 
   return (
     <main className={styles.page}>
