@@ -37,6 +37,11 @@ function parseDecimal(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * A value's text form. A whole-valued number reads as digits only (12.0 gives "12"): JSON.parse
+ * keeps no trace of how the server wrote a number, so the ".0" of a fractional-looking whole
+ * number cannot be told apart from a plain integer here.
+ */
 function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
