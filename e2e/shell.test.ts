@@ -132,6 +132,25 @@ describe.skipIf(noBrowser)("the main shell", () => {
     expect(await header.getByRole("button", { name: "Notifications, 100 unread" }).isVisible()).toBe(true);
     expect(await header.getByText("99+").isVisible()).toBe(true);
     await page.screenshot({ path: "e2e/artifacts/others.png" });
+
+    // A designation too long for the header shrinks, with its tag, to fit; nothing is cut.
+    const long = "Senior Analyst, Treasury Operations and Risk Controls (Western Region)";
+    const db2 = new BetterSqlite3(join(journey.server.dataDir, "corlith.sqlite"));
+    try {
+      db2.prepare("UPDATE employees SET designation = ? WHERE code = 'E-1001'").run(long);
+    } finally {
+      db2.close();
+    }
+    await page.reload();
+    await expect.poll(() => header.getByText(long).isVisible()).toBe(true);
+    const fits = () =>
+      header.getByText(long).evaluate((line) => {
+        const row = line.parentElement?.getBoundingClientRect();
+        const room = line.parentElement?.parentElement?.getBoundingClientRect();
+        return row !== undefined && room !== undefined && row.width <= room.width + 0.5 && line.scrollWidth <= line.clientWidth;
+      });
+    await expect.poll(fits).toBe(true);
+    expect(await header.getByText("ID : E-1001").isVisible()).toBe(true);
     await context.close();
   });
 });

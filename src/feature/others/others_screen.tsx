@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Avatar, BellButton, FitText, Ic3d, MenuButton, titleCase, useDisplayName } from "../../core/ui/chrome.tsx";
 import { Glyph, GlyphIcon, HeaderCircle } from "../../core/ui/glyphs.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
@@ -50,15 +50,16 @@ export function OthersScreen() {
             <FitText text={name} color="#FFFFFF" weight={700} smallest={15} largest={23} align="center" />
           </div>
           {(designation !== undefined || code !== undefined) && (
-            <div className={styles.line}>
+            <ScaledLine>
               {designation !== undefined && <span className={styles.headerLine}>{designation}</span>}
               {code !== undefined && <span className={styles.idTag}>ID : {code}</span>}
-            </div>
+            </ScaledLine>
           )}
           {company !== undefined && (
-            <div className={styles.line}>
+            <ScaledLine>
+              {/* In title case, as the drawer writes it: one company reads the same everywhere. */}
               <span className={styles.headerLine}>{titleCase(company)}</span>
-            </div>
+            </ScaledLine>
           )}
         </div>
       </header>
@@ -72,6 +73,40 @@ export function OthersScreen() {
         ))}
       </nav>
       <div style={{ height: `calc(env(safe-area-inset-bottom) + ${Math.max(0, (shell?.bottomSpace ?? 24) - 40)}px)` }} />
+    </div>
+  );
+}
+
+/** One row of the header that shrinks as a whole, never wrapping or cutting, to fit its 90 % of the width. */
+function ScaledLine({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<{ scale: number; height: number | undefined }>({ scale: 1, height: undefined });
+
+  useLayoutEffect(() => {
+    const room = outer.current;
+    const row = inner.current;
+    if (!room || !row) return;
+    const measure = () => {
+      // A transform leaves the layout box alone, so these are the row's own, unscaled sizes.
+      const natural = row.offsetWidth;
+      const scale = natural > room.clientWidth && natural > 0 ? room.clientWidth / natural : 1;
+      const height = scale < 1 ? row.offsetHeight * scale : undefined;
+      setFit((now) => (now.scale === scale && now.height === height ? now : { scale, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(room);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={outer} className={styles.line} style={{ height: fit.height }}>
+      <div ref={inner} className={styles.lineRow} style={fit.scale < 1 ? { transform: `scale(${fit.scale})` } : undefined}>
+        {children}
+      </div>
     </div>
   );
 }
