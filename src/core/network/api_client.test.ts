@@ -299,6 +299,18 @@ describe("401", () => {
     expect([error.message, error.statusCode, calls]).toEqual(["Session expired.", 401, ["ended"]]);
   });
 
+  it("ends nothing when the token it was sent with is no longer the one held", async () => {
+    let held: string | undefined = "old";
+    let ended = 0;
+    server.handle((_, res) => {
+      held = "new"; // signed out and in again while the request was on its way
+      sendJson(res, 401, { message: "Session expired." });
+    });
+    const api = client({ token: () => held, onUnauthorised: () => ended++ });
+    const error = await failure(api.get("me", ignoreReply));
+    expect([error.message, error.statusCode, ended]).toEqual(["Session expired.", 401, 0]);
+  });
+
   it("ends nothing when no token was sent (a wrong password)", async () => {
     server.handle((_, res) => sendJson(res, 401, { message: "Wrong email or password." }));
     let ended = 0;

@@ -197,7 +197,11 @@ export class ApiClient {
       clearTimeout(bodyTimer);
     }
 
-    if (response.status === 401 && token !== undefined) this.#options.onUnauthorised();
+    // A reply to a token that is no longer held (the employee signed out and in again while it
+    // was on its way) says nothing about the session held now.
+    if (response.status === 401 && token !== undefined && this.#options.token() === token) {
+      this.#options.onUnauthorised();
+    }
     return { status: response.status, headers: response.headers, body };
   }
 }
