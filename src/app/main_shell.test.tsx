@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createServer, type AddressInfo } from "node:net";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../core/network/api_client.ts";
@@ -15,6 +16,8 @@ import { SignedIn } from "./signed_in.ts";
 let server: TestServer;
 /** Answers the signed-in scope's reads; "notifications/read" fails when `readFails` is set. */
 let readFails = false;
+/** The log-out calls fail when set. */
+let signOutFails = false;
 /** Each test talks to its own API root, so replies still arriving from an earlier test count for none. */
 let run = 0;
 const root = () => `/run${run}/api/`;
@@ -23,6 +26,7 @@ beforeAll(async () => {
   server = await startTestServer((request, res) => {
     const path = request.url.replace(/\?.*$/, "").replace(/^\/run\d+/, "");
     if (path === "/api/notifications") return sendJson(res, 200, { unread: 2 });
+    if ((path === "/api/auth/logout" || path === "/api/me/push/unregister") && signOutFails) return sendJson(res, 503, { message: "Busy." });
     if (path === "/api/notifications/read") return readFails ? sendJson(res, 503, { message: "Busy." }) : sendJson(res, 200, { ok: true });
     if (path === "/api/dashboard") return sendJson(res, 200, { date: "2026-03-12" });
     if (path === "/api/auth/me") return sendJson(res, 200, { name: "Asha Rao", email: "asha@example.test", company: "me company" });
@@ -40,6 +44,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   readFails = false;
+  signOutFails = false;
   run++;
 });
 
@@ -272,16 +277,25 @@ function Probe() {
   );
 }
 
+/** An API root on a port where nothing listens. */
+async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/api/`;
+}
+
 /** The page lifecycle is a platform event: tell the shell the page was hidden or shown. */
 function visibility(state: "hidden" | "visible") {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
-async function renderShell(path: string, company?: string) {
+async function renderShell(path: string, company?: string, baseUrl = server.origin + root()) {
   const platform = fakePlatform();
   const { audio } = platform;
-  const container = new AppContainer(platform, server.origin + root());
+  const container = new AppContainer(platform, baseUrl);
   await container.session.restore();
   await container.session.signIn({ token: "t", name: "Asha Rao", email: "asha@example.test", company, mustChangePassword: false, activeRole: "employee" });
   const navigator = new FakeNavigator();
@@ -357,14 +371,25 @@ describe("MainShell", () => {
     expect(navigator.moves).toEqual(["push /leaves"]);
   });
 
-  it("logs out: the sound first, the server told, then signed out here", async () => {
-    const { container, audio } = await renderShell("/");
+  it.each([
+    ["the server answers", "answers", [["me/push/unregister", { token: "push-1" }], ["auth/logout", { token: "push-1" }]]],
+    ["the server refuses", "refuses", [["me/push/unregister", { token: "push-1" }], ["auth/logout", { token: "push-1" }]]],
+    ["the server cannot be reached", "away", []],
+  ] as const)("logs out when %s: the sound first, the device's token forgotten, then signed out here", async (_, answer, told) => {
+    signOutFails = answer === "refuses";
+    const { container, audio } = await renderShell("/", undefined, answer === "away" ? await closedPortUrl() : undefined);
+    container.push.token = "push-1";
     fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
     fireEvent.click(screen.getByRole("button", { name: "Log out" }));
     expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
     expect(audio.events).toEqual(["signout"]);
     await expect.poll(() => container.session.phase).toBe("signedOut");
-    expect(requested("auth/logout")).toHaveLength(1);
+    const calls = server.requests
+      .filter((r) => r.url.startsWith(root()))
+      .map((r) => [r.url.slice(root().length), r.body.toString()] as const)
+      .filter(([path]) => path === "me/push/unregister" || path === "auth/logout")
+      .map(([path, body]) => [path, JSON.parse(body)]);
+    expect(calls).toEqual(told);
   });
 
   it.each([
