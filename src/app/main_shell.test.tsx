@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { createServer, type AddressInfo } from "node:net";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../core/network/api_client.ts";
 import { sendJson, startTestServer, type TestServer } from "../core/network/testing/test_server.ts";
@@ -10,7 +11,7 @@ import { SessionContext } from "../core/session/session_context.ts";
 import { useShellScope } from "../core/ui/shell_context.ts";
 import { AppContainer } from "./app_container.ts";
 import { ContainerContext } from "./container_context.ts";
-import { MainShell, MainShellState, routeForLink, selectedTab, showsBar, swipesDrawer } from "./main_shell.tsx";
+import { MainShell, MainShellState, routeForLink, selectedTab, ShellPage, showsBar, swipesDrawer } from "./main_shell.tsx";
 import { SignedIn } from "./signed_in.ts";
 
 let server: TestServer;
@@ -277,6 +278,23 @@ function Probe() {
   );
 }
 
+/** How many stack pages were made: a page kept alive is made once. */
+let pagesMade = 0;
+
+function StackPage({ path }: { path: string }) {
+  useState(() => pagesMade++);
+  return <output aria-label={path}>{useShellScope()?.shell.bottomSpace}</output>;
+}
+
+/** The stack's pages as the router gives them to the shell, each in its `ShellPage`. */
+function stack(...paths: string[]) {
+  return paths.map((path) => (
+    <ShellPage key={path} path={path}>
+      <StackPage path={path} />
+    </ShellPage>
+  ));
+}
+
 /** An API root on a port where nothing listens. */
 async function closedPortUrl(): Promise<string> {
   const probe = createServer();
@@ -292,24 +310,26 @@ function visibility(state: "hidden" | "visible") {
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
-async function renderShell(path: string, company?: string, baseUrl = server.origin + root()) {
+async function renderShell(path: string, company?: string, baseUrl = server.origin + root(), page: ReactNode = <Probe />) {
   const platform = fakePlatform();
   const { audio } = platform;
   const container = new AppContainer(platform, baseUrl);
   await container.session.restore();
   await container.session.signIn({ token: "t", name: "Asha Rao", email: "asha@example.test", company, mustChangePassword: false, activeRole: "employee" });
   const navigator = new FakeNavigator();
-  const view = render(
+  const tree = (at: string, shown: ReactNode) => (
     <ContainerContext.Provider value={container}>
       <SessionContext.Provider value={container.session}>
         {/* The shell only asks the navigator to move; the recorder stands in for it. */}
-        <MainShell navigator={navigator as never} path={path}>
-          <Probe />
+        <MainShell navigator={navigator as never} path={at}>
+          {shown}
         </MainShell>
       </SessionContext.Provider>
-    </ContainerContext.Provider>,
+    </ContainerContext.Provider>
   );
-  return { container, navigator, audio, view };
+  const view = render(tree(path, page));
+  const moveTo = (at: string, shown: ReactNode) => view.rerender(tree(at, shown));
+  return { container, navigator, audio, view, moveTo };
 }
 
 describe("MainShell", () => {
@@ -327,6 +347,16 @@ describe("MainShell", () => {
     await renderShell("/sheet");
     expect(screen.queryByRole("navigation", { name: "Main" })).toBeNull();
     expect(screen.getByLabelText("bottom space")).toHaveTextContent("24");
+  });
+
+  it("gives each page of the stack the room of its own path, and keeps a page beneath as it is when another is pushed", async () => {
+    pagesMade = 0;
+    const { moveTo } = await renderShell("/", undefined, undefined, stack("/"));
+    expect(screen.getByLabelText("/")).toHaveTextContent("96");
+    moveTo("/leaves", stack("/", "/leaves"));
+    expect([screen.getByLabelText("/").textContent, screen.getByLabelText("/leaves").textContent]).toEqual(["96", "24"]);
+    moveTo("/", stack("/"));
+    expect([screen.getByLabelText("/").textContent, pagesMade]).toEqual(["96", 2]);
   });
 
   it("lists the drawer's groups and entries in order, with the company in title case", async () => {

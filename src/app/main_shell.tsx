@@ -7,7 +7,7 @@ import type { MeRepository } from "../core/session/me_repository.ts";
 import { useSession } from "../core/session/session_context.ts";
 import { FitText, Ic3d, ic3d, titleCase } from "../core/ui/chrome.tsx";
 import { Fingerprint } from "../core/ui/glyphs.tsx";
-import { ScreenChanged, ShellContext, type Shell, type ShellScope } from "../core/ui/shell_context.ts";
+import { ScreenChanged, ShellContext, useShellScope, type Shell, type ShellScope } from "../core/ui/shell_context.ts";
 import { useWatch } from "../core/watch.ts";
 import { DashboardContext } from "../feature/home/dashboard_context.ts";
 import { signOutFromShell } from "../feature/login/sign_out.ts";
@@ -62,6 +62,11 @@ export function showsBar(path: string): boolean {
 export function selectedTab(path: string): 0 | 1 | 2 {
   if (path === "/punch") return 1;
   return inOthers(path) ? 2 : 0;
+}
+
+/** The room a page on `path` leaves for the bar (the system inset comes on top, in CSS). */
+function bottomSpaceOf(path: string): number {
+  return showsBar(path) ? 96 : 24;
 }
 
 /** Where the drawer may be pulled in from the screen's edge. */
@@ -280,10 +285,10 @@ export function MainShell({ navigator, path, children, clock = monotonic }: Prop
       openFor: (balances) => state.openFor(balances),
       back: () => state.back(),
       openDrawer: () => setDrawerOpen(true),
-      bottomSpace: bar ? 96 : 24,
+      bottomSpace: bottomSpaceOf(path),
     };
     return { shell, screenChanged: state.screenChanged, me: signed.profile, photo: signed.photo, bell: signed.bell };
-  }, [state, signed, bar]);
+  }, [state, signed, path]);
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -325,6 +330,22 @@ export function MainShell({ navigator, path, children, clock = monotonic }: Prop
       </DashboardContext.Provider>
     </ShellContext.Provider>
   );
+}
+
+/**
+ * Gives one page of the shell's stack the bottom space of its own path. A page left alive beneath
+ * another keeps its layout while covered, so it comes back scrolled exactly where it was (a
+ * smaller space would cut its scroll range meanwhile). Outside the shell it changes nothing.
+ */
+export function ShellPage({ path, children }: { readonly path: string; readonly children: ReactNode }) {
+  const scope = useShellScope();
+  const bottomSpace = bottomSpaceOf(path);
+  const own = useMemo(
+    () => (scope && scope.shell.bottomSpace !== bottomSpace ? { ...scope, shell: { ...scope.shell, bottomSpace } } : scope),
+    [scope, bottomSpace],
+  );
+  // Always the same element around the page: a wrapper coming and going would remount it.
+  return <ShellContext.Provider value={own}>{children}</ShellContext.Provider>;
 }
 
 function BottomBar({ selected, onTap }: { readonly selected: 0 | 1 | 2; readonly onTap: (index: 0 | 1 | 2) => void }) {
