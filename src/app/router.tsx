@@ -11,7 +11,7 @@ import { OthersScreen } from "../feature/others/others_screen.tsx";
 import { PunchScreen } from "../feature/punch/punch_screen.tsx";
 import type { AppContainer } from "./app_container.ts";
 import { LockedScreen } from "./locked_screen.tsx";
-import { MainShell } from "./main_shell.tsx";
+import { MainShell, ShellPage } from "./main_shell.tsx";
 import { browserHistory, Navigator, type HistoryPort, type PageEntry } from "./navigator.ts";
 import { redirect } from "./redirect.ts";
 import { StackView, type Transition } from "./stack_view.tsx";
@@ -72,7 +72,7 @@ export function RouterView({ navigator }: { readonly navigator: Navigator }) {
     <StackView
       pages={navigator.stack}
       transition={(page) => routes.get(page.path)?.transition ?? "fade"}
-      render={(page) => routes.get(page.path)?.page(page, new URLSearchParams(page.search)) ?? null}
+      render={(page) => <ShellPage path={page.path}>{routes.get(page.path)?.page(page, new URLSearchParams(page.search)) ?? null}</ShellPage>}
     />
   );
   // The redirect rule keeps signed-in pages and sign-in pages from sharing a stack.
