@@ -33,7 +33,8 @@ describe.skipIf(noBrowser)("the main shell", () => {
     await page.screenshot({ path: "e2e/artifacts/drawer.png" });
 
     // Escape closes it; an entry closes it and lays its area over the dashboard, which stays
-    // alive beneath: back shows it at once, scrolled where it was, without asking again.
+    // alive beneath: back shows it at once, scrolled where it was (even to its very end, which a
+    // page beneath given a smaller bottom space would lose), without asking again.
     await page.keyboard.press("Escape");
     await expect.poll(() => drawer.isVisible()).toBe(false);
     const events = page.getByRole("region", { name: "Important events" });
@@ -42,7 +43,11 @@ describe.skipIf(noBrowser)("the main shell", () => {
       while (at && getComputedStyle(at).overflowY !== "auto") at = at.parentElement;
       return at?.scrollTop ?? -1;
     });
-    await events.evaluate((element) => element.scrollIntoView({ block: "end" }));
+    await events.evaluate((element) => {
+      let at: HTMLElement | null = element.parentElement;
+      while (at && getComputedStyle(at).overflowY !== "auto") at = at.parentElement;
+      if (at) at.scrollTop = at.scrollHeight;
+    });
     const scrolledTo = await scrolled();
     expect(scrolledTo).toBeGreaterThan(0);
     const asked = dashboards;
