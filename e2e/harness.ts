@@ -204,3 +204,19 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
   });
 }
+
+/**
+ * `accessibilityFaults` once the page's finite animations have played: a page fading in blends
+ * its colours with the one beneath, which axe reads as weak contrast.
+ */
+export async function settledAccessibilityFaults(page: Page): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  return accessibilityFaults(page);
+}
