@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addAuthenticator, asha, noBrowser, phone, setHidden, signIn, useJourney } from "./harness.ts";
+import { addAuthenticator, asha, noBrowser, phone, setHidden, settledAccessibilityFaults, signIn, useJourney } from "./harness.ts";
 
 describe.skipIf(noBrowser)("the app lock", () => {
   const journey = useJourney();
@@ -17,8 +17,12 @@ describe.skipIf(noBrowser)("the app lock", () => {
     await page.reload();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/locked");
     await expect.poll(() => page.getByRole("heading", { name: "Corlith is locked" }).isVisible()).toBe(true);
+    expect(await settledAccessibilityFaults(page)).toEqual([]);
+    // "Unlock" works from the keyboard.
     await authenticator.setVerified(true);
-    await page.getByRole("button", { name: "Unlock" }).click();
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Unlock");
+    await page.keyboard.press("Enter");
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
 
     // Under five minutes away: still open.
