@@ -267,6 +267,7 @@ export function MainShell({ navigator, path, children, clock = monotonic }: Prop
   const [drawerOpen, setDrawerOpen] = useState(false);
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
   const bar = showsBar(path);
+  const space = bottomSpaceOf(path);
 
   useEffect(() => state.start(), [state]);
   useEffect(() => {
@@ -285,10 +286,10 @@ export function MainShell({ navigator, path, children, clock = monotonic }: Prop
       openFor: (balances) => state.openFor(balances),
       back: () => state.back(),
       openDrawer: () => setDrawerOpen(true),
-      bottomSpace: bottomSpaceOf(path),
+      bottomSpace: space,
     };
     return { shell, screenChanged: state.screenChanged, me: signed.profile, photo: signed.photo, bell: signed.bell };
-  }, [state, signed, path]);
+  }, [state, signed, space]);
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
