@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../network/api_client.ts";
 import { FakeAudio } from "../platform/testing/fake_audio.ts";
@@ -170,6 +170,10 @@ function Page({ fetch, withRefresh = false }: { fetch: () => Promise<string[]>; 
   );
 }
 
+function LoaderPageOf<T>({ fetch, body }: { fetch: () => Promise<T>; body: (data: T) => ReactNode[] }) {
+  return <LoaderPage title="Notes" loader={useLoader(fetch)} body={body} />;
+}
+
 function Month({ month }: { month: string }) {
   const loader = useLoader(async () => `payslip for ${month}`, [month]);
   return <p>{loader.data ?? "…"}</p>;
@@ -250,6 +254,37 @@ describe("LoaderPage", () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 150 }] });
     fireEvent.touchEnd(list, { touches: [] });
+    expect(fetches).toBe(2);
+  });
+
+  it("is not pulled by a drag inside a box that scrolls on its own", async () => {
+    let fetches = 0;
+    render(
+      <LoaderPageOf
+        fetch={async () => ++fetches}
+        body={() => [
+          <div key="box" data-testid="box" style={{ overflowY: "auto" }}>
+            <p>Inside</p>
+          </div>,
+          <p key="outside">Outside</p>,
+        ]}
+      />,
+    );
+    await settle();
+    // jsdom lays nothing out: give the box more content than room.
+    const box = screen.getByTestId("box");
+    Object.defineProperty(box, "scrollHeight", { value: 400 });
+    Object.defineProperty(box, "clientHeight", { value: 100 });
+    const pull = (from: HTMLElement) => {
+      fireEvent.touchStart(from, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(from, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(from, { touches: [] });
+    };
+    pull(screen.getByText("Inside"));
+    await settle();
+    expect(fetches).toBe(1);
+    pull(screen.getByText("Outside"));
+    await settle();
     expect(fetches).toBe(2);
   });
 });

@@ -33,6 +33,18 @@ export class PullGesture {
   }
 }
 
+/**
+ * Whether `target` lies inside a box of the list's content that scrolls vertically on its own:
+ * a drag there scrolls that box, so it never pulls the list.
+ */
+export function inNestedScroller(target: EventTarget | null, list: Element): boolean {
+  for (let at = target instanceof Element ? target : null; at && at !== list; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if ((overflowY === "auto" || overflowY === "scroll") && at.scrollHeight > at.clientHeight) return true;
+  }
+  return false;
+}
+
 export interface PullToRefreshProps {
   /** Pulling is offered only when true (the page has data). */
   enabled: boolean;
@@ -52,9 +64,11 @@ export function PullToRefresh({ enabled, refreshing, onRefresh, className, style
   const [hold, setHold] = useState<"none" | "waiting" | "running">("none");
   const scroller = useRef<HTMLDivElement>(null);
 
-  const begin = (y: number) => {
+  const begin = (y: number, target: EventTarget | null) => {
     setHold("none");
-    gesture.current.start(y, (scroller.current?.scrollTop ?? 0) <= 0, enabled);
+    const list = scroller.current;
+    const offered = enabled && list !== null && !inNestedScroller(target, list);
+    gesture.current.start(y, (list?.scrollTop ?? 0) <= 0, offered);
   };
   const follow = (y: number) => setPull(gesture.current.move(y));
   const release = () => {
@@ -74,12 +88,12 @@ export function PullToRefresh({ enabled, refreshing, onRefresh, className, style
       ref={scroller}
       className={className ? `${styles.scroller} ${className}` : styles.scroller}
       style={style}
-      onTouchStart={(event) => begin(event.touches[0]?.clientY ?? 0)}
+      onTouchStart={(event) => begin(event.touches[0]?.clientY ?? 0, event.target)}
       onTouchMove={(event) => follow(event.touches[0]?.clientY ?? 0)}
       onTouchEnd={release}
       onTouchCancel={release}
       onPointerDown={(event) => {
-        if (event.pointerType === "mouse" && event.button === 0) begin(event.clientY);
+        if (event.pointerType === "mouse" && event.button === 0) begin(event.clientY, event.target);
       }}
       onPointerMove={(event) => {
         if (event.pointerType === "mouse" && event.buttons === 1) follow(event.clientY);
