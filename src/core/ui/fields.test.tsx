@@ -87,6 +87,30 @@ describe("PasswordField", () => {
   });
 });
 
+describe("the keyboard action", () => {
+  function Form({ onSubmit }: { onSubmit: () => void }) {
+    const [email, setEmail] = useState("");
+    const [password, setPassword] = useState("");
+    return (
+      <main>
+        <InputField label="Email" type="email" value={email} onChange={setEmail} enterKeyHint="next" />
+        <PasswordField label="Password" value={password} onChange={setPassword} enterKeyHint="done" onSubmit={onSubmit} />
+      </main>
+    );
+  }
+
+  it("moves on from a \"next\" field to the following one, and submits from the last", async () => {
+    const onSubmit = vi.fn<() => void>();
+    render(<Form onSubmit={onSubmit} />);
+    await userEvent.type(screen.getByLabelText("Email"), "asha@x.test{Enter}");
+    expect(screen.getByLabelText("Password")).toHaveFocus();
+    expect(onSubmit).not.toHaveBeenCalled();
+    await userEvent.keyboard("s3cret{Enter}");
+    expect(screen.getByLabelText("Password")).toHaveValue("s3cret");
+    expect(onSubmit).toHaveBeenCalledOnce();
+  });
+});
+
 describe("DateField", () => {
   it("offers the days from 1 January five years back to 31 December five years on", () => {
     render(<DateField label="From" onPick={() => {}} />);

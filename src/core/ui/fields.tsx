@@ -15,14 +15,28 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }
   );
 }
 
-/** Enter submits a one-line field when the caller asks for it. */
-function submitOnEnter(onSubmit: (() => void) | undefined) {
-  return (event: KeyboardEvent) => {
-    if (onSubmit && event.key === "Enter" && !event.nativeEvent.isComposing) {
+/**
+ * The keyboard action of a one-line field: Enter submits when the caller asks for it, and on a
+ * field whose action is "next" moves on to the following field of the page or dialog (a phone's
+ * "Next" key arrives as Enter and would otherwise do nothing).
+ */
+function enterAction(onSubmit: (() => void) | undefined, enterKeyHint: EnterKeyHint | undefined) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    if (onSubmit) {
       event.preventDefault();
       onSubmit();
+    } else if (enterKeyHint === "next") {
+      event.preventDefault();
+      focusNextField(event.currentTarget);
     }
   };
+}
+
+function focusNextField(from: HTMLElement): void {
+  const scope = from.closest("dialog, main") ?? document.body;
+  const fields = [...scope.querySelectorAll<HTMLElement>("input:not([type=hidden]):enabled, textarea:enabled")];
+  fields[fields.indexOf(from) + 1]?.focus();
 }
 
 export interface InputFieldProps {
@@ -82,7 +96,7 @@ export function InputField({
           // An address is typed as it is: no capitals, corrections or suggestions.
           {...(type === "email" && { autoCapitalize: "none", autoCorrect: "off", spellCheck: false })}
           onChange={(event) => onChange(event.target.value)}
-          onKeyDown={submitOnEnter(onSubmit)}
+          onKeyDown={enterAction(onSubmit, enterKeyHint)}
         />
       )}
       <label className={styles.floating} htmlFor={id}>
@@ -129,7 +143,7 @@ export function PasswordField({
         autoCorrect="off"
         spellCheck={false}
         onChange={(event) => onChange(event.target.value)}
-        onKeyDown={submitOnEnter(onSubmit)}
+        onKeyDown={enterAction(onSubmit, enterKeyHint)}
       />
       <label className={styles.floating} htmlFor={id}>
         {label}
