@@ -87,21 +87,21 @@ describe("PasswordField", () => {
   });
 });
 
-describe("the keyboard action", () => {
-  function Form({ onSubmit }: { onSubmit: () => void }) {
-    const [email, setEmail] = useState("");
-    const [password, setPassword] = useState("");
-    return (
-      <main>
-        <InputField label="Email" type="email" value={email} onChange={setEmail} enterKeyHint="next" />
-        <PasswordField label="Password" value={password} onChange={setPassword} enterKeyHint="done" onSubmit={onSubmit} />
-      </main>
-    );
-  }
+function SignInForm({ onSubmit }: { onSubmit: () => void }) {
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  return (
+    <main>
+      <InputField label="Email" type="email" value={email} onChange={setEmail} enterKeyHint="next" />
+      <PasswordField label="Password" value={password} onChange={setPassword} enterKeyHint="done" onSubmit={onSubmit} />
+    </main>
+  );
+}
 
+describe("the keyboard action", () => {
   it("moves on from a \"next\" field to the following one, and submits from the last", async () => {
     const onSubmit = vi.fn<() => void>();
-    render(<Form onSubmit={onSubmit} />);
+    render(<SignInForm onSubmit={onSubmit} />);
     await userEvent.type(screen.getByLabelText("Email"), "asha@x.test{Enter}");
     expect(screen.getByLabelText("Password")).toHaveFocus();
     expect(onSubmit).not.toHaveBeenCalled();

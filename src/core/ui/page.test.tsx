@@ -170,6 +170,13 @@ function Page({ fetch, withRefresh = false }: { fetch: () => Promise<string[]>; 
   );
 }
 
+/** A touch that starts on `from` and moves 100 down before it lifts. */
+function pullFrom(from: HTMLElement): void {
+  fireEvent.touchStart(from, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(from, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(from, { touches: [] });
+}
+
 function LoaderPageOf<T>({ fetch, body }: { fetch: () => Promise<T>; body: (data: T) => ReactNode[] }) {
   return <LoaderPage title="Notes" loader={useLoader(fetch)} body={body} />;
 }
@@ -275,15 +282,10 @@ describe("LoaderPage", () => {
     const box = screen.getByTestId("box");
     Object.defineProperty(box, "scrollHeight", { value: 400 });
     Object.defineProperty(box, "clientHeight", { value: 100 });
-    const pull = (from: HTMLElement) => {
-      fireEvent.touchStart(from, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(from, { touches: [{ clientY: 200 }] });
-      fireEvent.touchEnd(from, { touches: [] });
-    };
-    pull(screen.getByText("Inside"));
+    pullFrom(screen.getByText("Inside"));
     await settle();
     expect(fetches).toBe(1);
-    pull(screen.getByText("Outside"));
+    pullFrom(screen.getByText("Outside"));
     await settle();
     expect(fetches).toBe(2);
   });
