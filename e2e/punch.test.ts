@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeFakeCamera } from "./fixtures/fake_camera.ts";
 import {
   accessibilityFaults,
   asha,
   branch,
-  chromiumPath,
+  launchBrowser,
   noBrowser,
   phone,
   setHidden,
@@ -21,25 +21,6 @@ import {
 
 /** 5 km north of the branch. */
 const farAway = { ...branch, latitude: 13.0166 };
-
-/** Chromium as the harness starts it, with our own picture in the fake camera. */
-function launchWithCamera(file: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${file}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
-}
 
 /** Counts the punches the page sends. */
 function punchesSent(page: Page): () => number {
@@ -82,7 +63,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     cameraDir = mkdtempSync(join(tmpdir(), "corlith-camera-"));
     const file = join(cameraDir, "selfie.y4m");
     writeFakeCamera(file);
-    [server, browser] = await Promise.all([startServer(), launchWithCamera(file)]);
+    [server, browser] = await Promise.all([startServer(), launchBrowser({ camera: file })]);
   });
 
   afterAll(async () => {
