@@ -2,8 +2,9 @@ import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException } from "../../core/network/api_client.ts";
 import { BusyButton, ErrorNotice, OutlinedButton } from "../../core/ui/components.tsx";
-import { FormColumn, PasswordField } from "../../core/ui/fields.tsx";
+import { FormColumn } from "../../core/ui/fields.tsx";
 import styles from "./login.module.css";
+import { NewPasswordFields } from "./new_password_fields.tsx";
 import { useSubmit } from "./use_submit.ts";
 
 export function ChangePasswordScreen() {
@@ -42,16 +43,7 @@ export function ChangePasswordScreen() {
         You are signed in with the password your company handed you. Choose one of your own before you carry on.
       </p>
       {error !== undefined && <ErrorNotice text={error} />}
-      <PasswordField label="New password" value={password} onChange={setPassword} enabled={!busy} enterKeyHint="next" autoComplete="new-password" />
-      <PasswordField
-        label="New password again"
-        value={again}
-        onChange={setAgain}
-        enabled={!busy}
-        enterKeyHint="done"
-        onSubmit={submit}
-        autoComplete="new-password"
-      />
+      <NewPasswordFields password={password} again={again} onPassword={setPassword} onAgain={setAgain} busy={busy} onSubmit={submit} />
       <p className={styles.hint}>At least 6 characters, with 1 capital letter, 1 small letter and 1 number.</p>
       <BusyButton label="Save password" busy={busy} onPressed={submit} />
       <OutlinedButton label="Sign out" disabled={busy} onPress={signOut} />

@@ -3,9 +3,10 @@ import { useContainer } from "../../app/container_context.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { ApiException } from "../../core/network/api_client.ts";
 import { BusyButton, ErrorNotice, TextButton } from "../../core/ui/components.tsx";
-import { FormColumn, PasswordField } from "../../core/ui/fields.tsx";
+import { FormColumn } from "../../core/ui/fields.tsx";
 import { leaveToSignIn, useBackLeadsHome } from "./leave_to_sign_in.ts";
 import styles from "./login.module.css";
+import { NewPasswordFields } from "./new_password_fields.tsx";
 import { useSubmit } from "./use_submit.ts";
 
 export function ResetPasswordScreen({ token }: { readonly token: string }) {
@@ -56,16 +57,7 @@ export function ResetPasswordScreen({ token }: { readonly token: string }) {
         <>
           <p className={styles.muted}>At least 8 characters. You will be signed out on every phone and computer.</p>
           {error !== undefined && <ErrorNotice text={error} />}
-          <PasswordField label="New password" value={password} onChange={setPassword} enabled={!busy} enterKeyHint="next" autoComplete="new-password" />
-          <PasswordField
-            label="New password again"
-            value={again}
-            onChange={setAgain}
-            enabled={!busy}
-            enterKeyHint="done"
-            onSubmit={submit}
-            autoComplete="new-password"
-          />
+          <NewPasswordFields password={password} again={again} onPassword={setPassword} onAgain={setAgain} busy={busy} onSubmit={submit} />
           <BusyButton label="Save and sign in" busy={busy} onPressed={submit} />
         </>
       )}
