@@ -16,7 +16,7 @@ describe("readBody", () => {
   const app = echo(async (c) => c.json(await readBody(c, spec)));
   const post = (body: string) => app.request("/", { method: "POST", body });
 
-  it("answers the fields the spec names, optional ones only when given", async () => {
+  it("answers the fields the shape names, optional ones only when given", async () => {
     const res = await post(JSON.stringify({ name: "Asha", count: 2, on: null, unknown: 1, extra: { a: 1 } }));
     expect(await res.json()).toEqual({ name: "Asha", count: 2, extra: { a: 1 } });
   });
