@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { Balance } from "../leave_book.ts";
 import { asha, hr, testApp, vikram } from "../testing/test_app.ts";
 
 // The test day is Wednesday 16 December 2026 in Bengaluru; the leave year runs April to March.
 // Christmas (Friday 25th) is a holiday, Saturdays and Sundays are week-offs, Founders' Day falls
 // on Wednesday 6 January 2027. Asha holds 12 casual days (2 taken), 6 sick (1 taken), unpaid.
-
-interface BalanceReply {
-  code: string;
-  name: string;
-  tone: string;
-  unpaid: boolean;
-  credited: number | null;
-  used: number | null;
-  pending: number | null;
-  left: number | null;
-}
 
 interface ApplicationReply {
   id: number;
@@ -36,7 +26,7 @@ async function signedIn(who = asha) {
   const mine = async () => {
     const res = await server.call("GET", "leave?view=mine&limit=30", undefined, token);
     expect(res.status).toBe(200);
-    return res.json as { myBalances: BalanceReply[]; applications: ApplicationReply[] };
+    return res.json as { myBalances: Balance[]; applications: ApplicationReply[] };
   };
   const balance = async (code: string) => (await mine()).myBalances.find((b) => b.code === code);
   const quote = (query: string) => server.call("GET", `leave/quote?${query}`, undefined, token);
