@@ -12,5 +12,7 @@ export default defineConfig({
     setupFiles: ["./vitest.setup.ts"],
     environment: "node",
     css: { modules: { classNameStrategy: "non-scoped" } },
+    // Polls wait on real servers and timers; a loaded CI machine needs more than the default second.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
