@@ -1,11 +1,11 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiClient, ApiException, type ApiClientOptions } from "./api_client.ts";
 import { field, ignoreReply, LenientInt, LenientString, requiredField, type JsonObject } from "./json.ts";
 import { SessionRepository } from "../session/session_repository.ts";
 import { SessionStore } from "../session/session_store.ts";
 import { FakeSecureStorage } from "../platform/testing/fake_secure_storage.ts";
-import { closedPort, sendJson, startTestServer, type TestServer } from "./testing/test_server.ts";
+import { closedPort, sendJson, startTestServer, useTestServer } from "./testing/test_server.ts";
 
 const unreachable = "Could not reach the server. Check your internet and try again.";
 const tooMany = "Too many requests. Wait a few seconds and try again.";
@@ -20,15 +20,7 @@ const buggyDecoder = () => {
   throw new RangeError("bug");
 };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.requests.length = 0;
-  server.handle((_, res) => sendJson(res, 200, {}));
-});
+const server = useTestServer();
 
 function client(options: Partial<ApiClientOptions> = {}): ApiClient {
   return new ApiClient({

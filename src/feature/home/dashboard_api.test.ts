@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiClient } from "../../core/network/api_client.ts";
-import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
+import { sendJson, useTestServer } from "../../core/network/testing/test_server.ts";
 import { DashboardModel, decodeDashboard } from "./dashboard_api.ts";
 
 const unreadable = "The server sent a reply the app could not read.";
@@ -49,14 +49,7 @@ describe("decodeDashboard", () => {
 });
 
 describe("DashboardModel", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-  afterEach(() => {
-    server.requests.length = 0;
-  });
+  const server = useTestServer();
 
   const model = () =>
     new DashboardModel(new ApiClient({ baseUrl: server.baseUrl, token: () => "t", asEmployee: () => true, onUnauthorised: () => {} }));

@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException } from "../../core/network/api_client.ts";
 import { FormatError } from "../../core/network/json.ts";
-import { sendJson, startTestServer, type ReceivedRequest, type TestServer } from "../../core/network/testing/test_server.ts";
+import { type ReceivedRequest, sendJson, useTestServer } from "../../core/network/testing/test_server.ts";
 import { FakeImageCompressor } from "../../core/platform/testing/fake_image.ts";
 import { FakeLocationService } from "../../core/platform/testing/fake_location.ts";
 import { coordinateText, decodePunchStatus, locate, PunchApi, selfieJpeg, type LocationFix } from "./punch_api.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.requests.length = 0;
-  server.handle((_, res) => sendJson(res, 200, {}));
-  vi.useRealTimers();
-});
+const server = useTestServer();
+afterEach(() => vi.useRealTimers());
 
 function punchApi(): PunchApi {
   return new PunchApi(

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll } from "vitest";
 
 /** One request as the test server received it. */
 export interface ReceivedRequest {
@@ -67,4 +68,37 @@ export async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/**
+ * A test server for the tests of one file or `describe`: started before them, closed after, and
+ * after each test its request log emptied and its handler back to answering `{}`.
+ */
+export function useTestServer(): TestServer {
+  let held: TestServer | undefined;
+  const server = (): TestServer => {
+    if (!held) throw new Error("the test server has not started");
+    return held;
+  };
+  beforeAll(async () => {
+    held = await startTestServer();
+  });
+  afterAll(() => held?.close());
+  afterEach(() => {
+    server().requests.length = 0;
+    server().handle((_, res) => sendJson(res, 200, {}));
+  });
+  return {
+    get baseUrl() {
+      return server().baseUrl;
+    },
+    get origin() {
+      return server().origin;
+    },
+    get requests() {
+      return server().requests;
+    },
+    handle: (handler) => server().handle(handler),
+    close: () => server().close(),
+  };
 }
