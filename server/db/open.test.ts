@@ -13,7 +13,13 @@ describe("openDatabase", () => {
     const file = join(dir, "a.sqlite");
     const first = openDatabase(file);
     const names = first.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all();
-    expect(names).toEqual(["001_core.sql", "002_attendance.sql", "003_notices_and_leave.sql"]);
+    expect(names).toEqual([
+      "001_core.sql",
+      "002_attendance.sql",
+      "003_notices_and_leave.sql",
+      "004_session_last_use.sql",
+      "005_open_punch_index.sql",
+    ]);
     first.close();
 
     const again = openDatabase(file);

@@ -5,12 +5,12 @@ import { ApiError, serverFaultMessage } from "./http/errors.ts";
 import { floodGuard } from "./http/flood_guard.ts";
 import { securityHeaders } from "./http/security_headers.ts";
 import { staticFiles } from "./http/static_files.ts";
-import { attendanceRoutes } from "./routes/attendance.ts";
-import { authRoutes } from "./routes/auth.ts";
-import { dashboardRoutes } from "./routes/dashboard.ts";
-import { leaveRoutes } from "./routes/leave.ts";
-import { meRoutes } from "./routes/me.ts";
-import { notificationRoutes } from "./routes/notifications.ts";
+import { attendanceRoutes } from "./attendance/attendance_routes.ts";
+import { authRoutes } from "./auth/auth_routes.ts";
+import { dashboardRoutes } from "./home/dashboard_routes.ts";
+import { leaveRoutes } from "./leave/leave_routes.ts";
+import { meRoutes } from "./me/me_routes.ts";
+import { notificationRoutes } from "./notifications/notification_routes.ts";
 
 export interface AppOptions {
   db: Database;
@@ -18,6 +18,8 @@ export interface AppOptions {
   distDir?: string;
   dataDir: string;
   appOrigin: string;
+  /** 30 unless given. */
+  sessionIdleDays?: number;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -34,6 +36,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     now: options.now ?? (() => new Date()),
     dataDir: options.dataDir,
     appOrigin: options.appOrigin,
+    sessionIdleDays: options.sessionIdleDays ?? 30,
     log: options.log ?? ((line) => console.log(line)),
   };
   const app = new Hono<AppEnv>();

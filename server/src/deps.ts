@@ -9,6 +9,8 @@ export interface Deps {
   dataDir: string;
   /** Where the app is served, for links that lead into it. */
   appOrigin: string;
+  /** Days a session may go unused before its token stops working. */
+  sessionIdleDays: number;
   log: (line: string) => void;
 }
 

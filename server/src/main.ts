@@ -1,20 +1,35 @@
-import { fileURLToPath } from "node:url";
-import { serve } from "@hono/node-server";
+import { createAdaptorServer } from "@hono/node-server";
+import type { Hono } from "hono";
 import { openDataDir } from "../db/data_dir.ts";
 import { people } from "../db/seed/seed_data.ts";
 import { createApp } from "./app.ts";
+import type { AppEnv } from "./deps.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings(process.env);
-const { db, seeded } = openDataDir(settings.dataDir, new Date());
-const app = createApp({
-  db,
-  distDir: fileURLToPath(new URL("../../dist", import.meta.url)),
-  dataDir: settings.dataDir,
-  appOrigin: settings.appOrigin,
+
+// The port is taken before the data directory is opened, so a port in use is reported without
+// creating, migrating or seeding anything. The app is made in the listening callback, which runs
+// before the first connection can be accepted.
+let app: Hono<AppEnv>;
+const server = createAdaptorServer({ fetch: (request, env) => app.fetch(request, env) });
+
+server.once("error", (error: NodeJS.ErrnoException) => {
+  if (error.code !== "EADDRINUSE") throw error;
+  const other = settings.port < 65535 ? settings.port + 1 : settings.port - 1;
+  console.error(`Port ${settings.port} is in use: start with PORT=${other} npm start, or stop what holds it.`);
+  process.exit(1);
 });
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => {
+server.listen(settings.port, settings.host, () => {
+  const { db, seeded } = openDataDir(settings.dataDir, new Date());
+  app = createApp({
+    db,
+    distDir: settings.appDir,
+    dataDir: settings.dataDir,
+    appOrigin: settings.appOrigin,
+    sessionIdleDays: settings.sessionIdleDays,
+  });
   const lines = [
     `Corlith HR server: http://localhost:${settings.port}`,
     `Data: ${settings.dataDir}${seeded ? " (new, seeded with the demo company)" : ""}`,
@@ -25,13 +40,13 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
     ),
   ];
   console.log(lines.join("\n"));
-});
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    server.close(() => {
-      db.close();
-      process.exit(0);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      server.close(() => {
+        db.close();
+        process.exit(0);
+      });
     });
-  });
-}
+  }
+});

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { statementsFor } from "../db/statements.ts";
 import { weekdayOf } from "./time.ts";
 
 export interface Holiday {
@@ -14,22 +15,18 @@ export interface WorkCalendar {
   isWorkingDay(day: string): boolean;
 }
 
+const statements = statementsFor((db) => ({
+  weekOffs: db.prepare<[number], { weekday: number }>("SELECT weekday FROM week_offs WHERE employee_id = ?"),
+  holidays: db.prepare<[number], Holiday>(
+    `SELECT h.date, h.name, h.kind FROM holidays h
+     JOIN employees e ON e.company_id = h.company_id WHERE e.id = ?`,
+  ),
+}));
+
 export function workCalendar(db: Database, employeeId: number): WorkCalendar {
-  const weekOffs = new Set(
-    db
-      .prepare<[number], { weekday: number }>("SELECT weekday FROM week_offs WHERE employee_id = ?")
-      .all(employeeId)
-      .map((r) => r.weekday),
-  );
-  const holidays = new Map(
-    db
-      .prepare<[number], Holiday>(
-        `SELECT h.date, h.name, h.kind FROM holidays h
-         JOIN employees e ON e.company_id = h.company_id WHERE e.id = ?`,
-      )
-      .all(employeeId)
-      .map((h) => [h.date, h]),
-  );
+  const q = statements(db);
+  const weekOffs = new Set(q.weekOffs.all(employeeId).map((r) => r.weekday));
+  const holidays = new Map(q.holidays.all(employeeId).map((h) => [h.date, h]));
   return {
     weekOffs,
     holidays,

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
 import { hashPasswordSync } from "../../src/auth/passwords.ts";
-import { distanceM } from "../../src/geo.ts";
+import { distanceM } from "../../src/attendance/geo.ts";
 import { addDays, dayIn, financialYearOf, instantAt, weekdayOf, yearsBefore } from "../../src/time.ts";
 import { workCalendar, type WorkCalendar } from "../../src/work_calendar.ts";
 import {

@@ -44,6 +44,7 @@ describe("leave from the command line", () => {
 
   it.each([
     ["a decline without a note", ["reject", "{id}"], "Write a note saying why it is declined."],
+    ["a note over 500 characters", ["reject", "{id}", "--note", "x".repeat(501)], "The note can be at most 500 characters."],
     ["an application that does not exist", ["approve", "9999"], "No leave application 9999 with an HR user to decide it."],
     ["no number", ["approve"], "Give the application's number (see: leave list)."],
     ["an unknown verb", ["cancel", "{id}"], "Say list, approve or reject."],

@@ -1,6 +1,6 @@
 import { parseArgs } from "node:util";
 import { ApiError } from "../http/errors.ts";
-import { applicationsOfCompany, dateText, decide, hrUserFor, type LeaveStatus } from "../leave_book.ts";
+import { applicationsOfCompany, dateText, decide, hrUserFor, type LeaveStatus } from "../leave/leave_book.ts";
 import { type CliContext, type Command, UsageError } from "./command.ts";
 
 const statuses: readonly LeaveStatus[] = ["pending", "approved", "rejected", "withdrawn"];

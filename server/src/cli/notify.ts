@@ -1,6 +1,10 @@
 import { parseArgs } from "node:util";
 import { type Command, UsageError } from "./command.ts";
 
+// As long as a notice's lines are worth reading on a phone.
+const titleMax = 120;
+const bodyMax = 1000;
+
 export const notifyCommand: Command = {
   name: "notify",
   usage: "notify <email> <title> [--body text] [--link /path] [--kind announcement]",
@@ -14,6 +18,8 @@ export const notifyCommand: Command = {
     const [email, ...titleWords] = positionals;
     const title = titleWords.join(" ").trim();
     if (!email || !title) throw new UsageError("Give the employee's email and a title.");
+    if (title.length > titleMax) throw new UsageError(`The title can be at most ${titleMax} characters.`);
+    if ((values.body?.length ?? 0) > bodyMax) throw new UsageError(`--body can be at most ${bodyMax} characters.`);
     const kind = values.kind ?? "announcement";
     if (!/^[a-z][a-z_]*$/.test(kind)) throw new UsageError("--kind is a lower-case word such as announcement.");
     const link = values.link;

@@ -49,6 +49,8 @@ describe("npm run hr", () => {
     [["notify", asha.email, "Hello", "--link", "https://elsewhere.test"], "--link is a path"],
     [["notify", asha.email, "Hello", "--kind", "Big News"], "--kind is a lower-case word"],
     [["notify", asha.email, "Hello", "--colour", "red"], "Unknown option '--colour'"],
+    [["notify", asha.email, "x".repeat(121)], "The title can be at most 120 characters."],
+    [["notify", asha.email, "Hello", "--body", "x".repeat(1001)], "--body can be at most 1000 characters."],
   ])("refuses %j with its usage", async (argv, message) => {
     const { lines, run } = hrCli();
     expect(await run(...argv)).toBe(2);

@@ -10,7 +10,7 @@ function echo(handler: Handler) {
   return app;
 }
 
-const spec = { name: "string", count: "integer", ratio: "number?", on: "boolean?", extra: "object?" } as const;
+const spec = { name: "string:5", count: "integer", ratio: "number?", on: "boolean?", extra: "object?", note: "string:3?" } as const;
 
 describe("readBody", () => {
   const app = echo(async (c) => c.json(await readBody(c, spec)));
@@ -19,6 +19,14 @@ describe("readBody", () => {
   it("answers the fields the shape names, optional ones only when given", async () => {
     const res = await post(JSON.stringify({ name: "Asha", count: 2, on: null, unknown: 1, extra: { a: 1 } }));
     expect(await res.json()).toEqual({ name: "Asha", count: 2, extra: { a: 1 } });
+  });
+
+  it.each([
+    [{ name: "Ashar", count: 1 }],
+    [{ name: "Ashar", count: 1, note: "abc" }],
+    [{ name: "😀😀a", count: 1 }],
+  ])("takes text up to its limit: %j", async (body) => {
+    expect(await (await post(JSON.stringify(body))).json()).toEqual(body);
   });
 
   it.each([
@@ -31,6 +39,9 @@ describe("readBody", () => {
     [{ name: "a", count: 1, ratio: "0.5" }, '"ratio" must be a number.'],
     [{ name: "a", count: 1, on: "true" }, '"on" must be true or false.'],
     [{ name: "a", count: 1, extra: [1] }, '"extra" must be an object.'],
+    [{ name: "Ashara", count: 1 }, '"name" can be at most 5 characters.'],
+    [{ name: "😀😀😀", count: 1 }, '"name" can be at most 5 characters.'],
+    [{ name: "a", count: 1, note: "abcd" }, '"note" can be at most 3 characters.'],
   ])("refuses %j", async (body, message) => {
     const res = await post(JSON.stringify(body));
     expect(res.status).toBe(400);

@@ -2,16 +2,19 @@ import type { Context } from "hono";
 import { ApiError, badRequest } from "./errors.ts";
 
 // Reading request bodies with a size cap, and checking JSON fields by kind:
-//   const { email, password } = await readBody(c, { email: "string", password: "string" });
-// A kind ending in "?" is optional (absent or null gives undefined). Extra keys are ignored.
+//   const { email, password } = await readBody(c, { email: "string:254", password: "string:128" });
+// Text always names the most characters it may hold (UTF-16 units, as a browser's maxlength
+// counts them). A kind ending in "?" is optional (absent or null gives undefined). Extra keys are
+// ignored.
 
 export const jsonLimitBytes = 64 * 1024;
 
 type Kind = "string" | "number" | "integer" | "boolean" | "object";
-type FieldSpec = Kind | `${Kind}?`;
+type KindSpec = `string:${number}` | Exclude<Kind, "string">;
+type FieldSpec = KindSpec | `${KindSpec}?`;
 export type BodySpec = Readonly<Record<string, FieldSpec>>;
 
-type KindType<K> = K extends "string"
+type KindType<K> = K extends `string:${number}`
   ? string
   : K extends "number" | "integer"
     ? number
@@ -22,7 +25,7 @@ type KindType<K> = K extends "string"
         : never;
 type RequiredPart<S extends BodySpec> = { [K in keyof S as S[K] extends `${string}?` ? never : K]: KindType<S[K]> };
 type OptionalPart<S extends BodySpec> = {
-  [K in keyof S as S[K] extends `${infer B}?` ? (B extends Kind ? K : never) : never]?: S[K] extends `${infer B}?`
+  [K in keyof S as S[K] extends `${infer B}?` ? (B extends KindSpec ? K : never) : never]?: S[K] extends `${infer B}?`
     ? KindType<B>
     : never;
 };
@@ -112,13 +115,16 @@ export function checkFields<const S extends BodySpec>(body: Record<string, unkno
   const out: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(spec)) {
     const optional = field.endsWith("?");
-    const kind = (optional ? field.slice(0, -1) : field) as Kind;
+    const [kind, max] = (optional ? field.slice(0, -1) : field).split(":") as [Kind, string?];
     const value = body[key];
     if (value === undefined || value === null) {
       if (optional) continue;
       throw badRequest(`"${key}" is missing.`, "bad_field");
     }
     if (!fits(kind, value)) throw badRequest(`"${key}" must be ${kindWords[kind]}.`, "bad_field");
+    if (typeof value === "string" && value.length > Number(max)) {
+      throw badRequest(`"${key}" can be at most ${max} characters.`, "too_long");
+    }
     out[key] = value;
   }
   return out as Body<S>;

@@ -51,7 +51,7 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-export function testApp(options: { at?: string; distDir?: string } = {}) {
+export function testApp(options: { at?: string; distDir?: string; sessionIdleDays?: number } = {}) {
   const clock = new TestClock(options.at ?? defaultTestTime);
   const db = seededDatabase(clock.now());
   const dataDir = mkdtempSync(join(tmpdir(), "corlith-test-"));
@@ -65,6 +65,7 @@ export function testApp(options: { at?: string; distDir?: string } = {}) {
     dataDir,
     distDir: options.distDir,
     appOrigin: "http://localhost:8080",
+    sessionIdleDays: options.sessionIdleDays,
     now: clock.now,
     log: (line) => logs.push(line),
   });

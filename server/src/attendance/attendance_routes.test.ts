@@ -92,6 +92,24 @@ describe("attendance/punch", () => {
     ]);
   });
 
+  it("counts worked time alike on the status and the dashboard: closed sessions, and the open one up to now", async () => {
+    const t = setUp();
+    const token = await t.login(asha);
+    const worked = async () => [
+      (await t.status(token)).workedMinutes,
+      ((await t.call("GET", "dashboard", undefined, token)).json.today as Record<string, unknown>).workedMinutes,
+    ];
+    await t.punch(token);
+    t.clock.advance(40 * 60_000 + 59_000);
+    expect(await worked()).toEqual([40, 40]);
+    await t.punch(token, { punch: "out" });
+    t.clock.advance(60 * 60_000);
+    expect(await worked()).toEqual([40, 40]);
+    await t.punch(token);
+    t.clock.advance(25 * 60_000);
+    expect(await worked()).toEqual([65, 65]);
+  });
+
   it("refuses a punch-in while a session is open and a punch-out while none is", async () => {
     const t = setUp();
     const token = await t.login(asha);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { asha, testApp, vikram } from "../testing/test_app.ts";
-import { whenText } from "./dashboard.ts";
+import { whenText } from "./dashboard_book.ts";
 
 // The default test time is Wednesday 16 December 2026, 11:30 in Bengaluru (06:00 UTC).
 
@@ -51,14 +51,15 @@ describe("GET dashboard", () => {
 
   it("follows the punches of the day: open, several sessions, closed", async () => {
     const { dashboard, punch, db } = await signedIn();
-    punch("2026-12-16", "2026-12-16T03:54:00.000Z", "2026-12-16T07:30:00.000Z");
-    const open = punch("2026-12-16", "2026-12-16T08:15:00.000Z", null).lastInsertRowid;
+    // Now is 11:30: a session 09:24-10:30 (66 min), then one open since 11:00 (30 min so far).
+    punch("2026-12-16", "2026-12-16T03:54:00.000Z", "2026-12-16T05:00:00.000Z");
+    const open = punch("2026-12-16", "2026-12-16T05:30:00.000Z", null).lastInsertRowid;
     expect((await dashboard()).today).toMatchObject({
-      in: "09:24", lastIn: "13:45", out: null, open: true, next: "out", workDate: "2026-12-16", workedMinutes: 216,
+      in: "09:24", lastIn: "11:00", out: null, open: true, next: "out", workDate: "2026-12-16", workedMinutes: 66 + 30,
     });
-    db.prepare("UPDATE attendance_sessions SET out_at = ? WHERE id = ?").run("2026-12-16T13:05:00.000Z", open);
+    db.prepare("UPDATE attendance_sessions SET out_at = ? WHERE id = ?").run("2026-12-16T05:50:00.000Z", open);
     expect((await dashboard()).today).toMatchObject({
-      in: "09:24", lastIn: "13:45", out: "18:35", open: false, next: "in", workedMinutes: 216 + 290,
+      in: "09:24", lastIn: "11:00", out: "11:20", open: false, next: "in", workedMinutes: 66 + 20,
     });
   });
 

@@ -1,21 +1,21 @@
 import { Hono } from "hono";
 import type { AppEnv, Deps } from "../deps.ts";
-import { LoginGuard } from "../auth/login_guard.ts";
-import { requireUser, sessionEndedMessage } from "../auth/middleware.ts";
+import { LoginGuard } from "./login_guard.ts";
+import { requireUser, sessionEndedMessage } from "./middleware.ts";
 import {
   hashPassword,
   meetsPasswordRule,
   passwordRuleMessage,
   verifyAgainstDecoy,
   verifyPassword,
-} from "../auth/passwords.ts";
-import { signOutEverywhere, startSession } from "../auth/sessions.ts";
-import { hashToken, newToken } from "../auth/tokens.ts";
-import { findLogin, passwordHashOf, setPassword } from "../auth/users.ts";
+} from "./passwords.ts";
+import { signOutEverywhere, startSession } from "./sessions.ts";
+import { hashToken, newToken } from "./tokens.ts";
+import { findLogin, passwordHashOf, setPassword } from "./users.ts";
 import { readBody } from "../http/body.ts";
 import { ApiError, badRequest, tooMany } from "../http/errors.ts";
 import { sendMail } from "../outbox.ts";
-import { profileOf } from "../profile.ts";
+import { profileOf } from "../me/profile.ts";
 
 export const wrongLoginMessage = "Wrong email or password.";
 export const forgotMessage = "If that email has an account, a reset link is on its way.";
@@ -25,6 +25,13 @@ export const samePasswordMessage = "Choose a password different from the one you
 
 const resetLinkMs = 30 * 60_000;
 
+// The longest texts taken: an email address as the mail standards allow it, a password far past
+// any typed one, a reset link's token (ours are 43), a push subscription.
+const emailMax = 254;
+const passwordMax = 128;
+const linkTokenMax = 128;
+const pushTokenMax = 4096;
+
 function checkNewPassword(password: string): void {
   if (!meetsPasswordRule(password)) throw badRequest(passwordRuleMessage, "weak_password");
 }
@@ -32,12 +39,17 @@ function checkNewPassword(password: string): void {
 export function authRoutes(deps: Deps) {
   const { db, now } = deps;
   const r = new Hono<AppEnv>();
-  const signedIn = requireUser(db);
+  const signedIn = requireUser(deps);
   const guard = new LoginGuard(now);
 
   const findReset = db.prepare<[string, string], { userId: number }>(
     "SELECT user_id AS userId FROM password_resets WHERE token_hash = ? AND expires_at > ?",
   );
+  const addReset = db.prepare<[string, number, string, string]>(
+    "INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  );
+  const endSession = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
+  const forgetPush = db.prepare<[string, number]>("DELETE FROM push_tokens WHERE token = ? AND user_id = ?");
 
   async function refuseSamePassword(userId: number, password: string): Promise<void> {
     const current = passwordHashOf(db, userId);
@@ -45,7 +57,7 @@ export function authRoutes(deps: Deps) {
   }
 
   r.post("/auth/login", async (c) => {
-    const { email, password } = await readBody(c, { email: "string", password: "string" });
+    const { email, password } = await readBody(c, { email: `string:${emailMax}`, password: `string:${passwordMax}` });
     const key = email.trim().toLowerCase();
     const wait = guard.waitFor(key);
     if (wait > 0) {
@@ -61,7 +73,7 @@ export function authRoutes(deps: Deps) {
     if (!user || !ok) throw new ApiError(401, wrongLoginMessage);
     guard.succeeded(key);
     return c.json({
-      token: startSession(db, user.id, now()),
+      token: startSession(db, user.id, now(), deps.sessionIdleDays),
       name: user.name,
       email: user.email,
       company: user.company,
@@ -70,20 +82,20 @@ export function authRoutes(deps: Deps) {
   });
 
   r.post("/auth/logout", signedIn, async (c) => {
-    const { token } = await readBody(c, { token: "string?" });
+    const { token } = await readBody(c, { token: `string:${pushTokenMax}?` });
     const { sessionHash, userId } = c.var.user;
-    db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(sessionHash);
-    if (token) db.prepare("DELETE FROM push_tokens WHERE token = ? AND user_id = ?").run(token, userId);
+    endSession.run(sessionHash);
+    if (token) forgetPush.run(token, userId);
     return c.json({ ok: true });
   });
 
   r.post("/auth/forgot", async (c) => {
-    const { email } = await readBody(c, { email: "string" });
+    const { email } = await readBody(c, { email: `string:${emailMax}` });
     const user = findLogin(db, email);
     if (user) {
       const token = newToken();
       const at = now();
-      db.prepare("INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+      addReset.run(
         hashToken(token),
         user.id,
         at.toISOString(),
@@ -96,12 +108,12 @@ export function authRoutes(deps: Deps) {
   });
 
   r.post("/auth/reset/check", async (c) => {
-    const { token } = await readBody(c, { token: "string" });
+    const { token } = await readBody(c, { token: `string:${linkTokenMax}` });
     return c.json({ valid: findReset.get(hashToken(token), now().toISOString()) !== undefined });
   });
 
   r.post("/auth/reset", async (c) => {
-    const { token, password } = await readBody(c, { token: "string", password: "string" });
+    const { token, password } = await readBody(c, { token: `string:${linkTokenMax}`, password: `string:${passwordMax}` });
     const tokenHash = hashToken(token);
     const reset = findReset.get(tokenHash, now().toISOString());
     if (!reset) throw badRequest(expiredLinkMessage, "expired_link");
@@ -120,7 +132,7 @@ export function authRoutes(deps: Deps) {
   });
 
   r.post("/auth/password", signedIn, async (c) => {
-    const { newPassword } = await readBody(c, { newPassword: "string" });
+    const { newPassword } = await readBody(c, { newPassword: `string:${passwordMax}` });
     const { userId } = c.var.user;
     checkNewPassword(newPassword);
     await refuseSamePassword(userId, newPassword);

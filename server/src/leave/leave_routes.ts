@@ -4,6 +4,7 @@ import { requireRole, requireUser } from "../auth/middleware.ts";
 import { readBody } from "../http/body.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import {
+  noteMax,
   applicationReply,
   applicationsOf,
   applicationsOfCompany,
@@ -14,9 +15,12 @@ import {
   withdraw,
   type Decision,
   type LeaveStatus,
-} from "../leave_book.ts";
+} from "./leave_book.ts";
 
 const statuses: readonly LeaveStatus[] = ["pending", "approved", "rejected", "withdrawn"];
+/** The apply form's reason field stops at the same length. */
+const reasonMax = 500;
+const typeCodeMax = 40;
 
 /** A list size from the query: 1 to 100, `fallback` when absent. */
 function limitOf(text: string | undefined, fallback: number): number {
@@ -38,9 +42,10 @@ function idOf(text: string): number {
   return Number(text);
 }
 
-export function leaveRoutes({ db, now }: Deps) {
+export function leaveRoutes(deps: Deps) {
+  const { db, now } = deps;
   const r = new Hono<AppEnv>();
-  const signedIn = requireUser(db);
+  const signedIn = requireUser(deps);
   const hr = requireRole("hr");
 
   r.get("/leave", signedIn, (c) => {
@@ -63,7 +68,13 @@ export function leaveRoutes({ db, now }: Deps) {
   });
 
   r.post("/leave", signedIn, async (c) => {
-    const body = await readBody(c, { type: "string", from: "string", to: "string", isHalfDay: "boolean?", reason: "string" });
+    const body = await readBody(c, {
+      type: `string:${typeCodeMax}`,
+      from: "string:10",
+      to: "string:10",
+      isHalfDay: "boolean?",
+      reason: `string:${reasonMax}`,
+    });
     const reason = body.reason.trim();
     if (reason === "") throw badRequest("Write a reason.", "bad_field");
     const plan = { type: body.type, from: body.from, to: body.to, half: body.isHalfDay ?? false };
@@ -90,7 +101,7 @@ export function leaveRoutes({ db, now }: Deps) {
 
   for (const decision of ["approve", "reject"] as const satisfies readonly Decision[]) {
     r.post(`/admin/leave/:id/${decision}`, signedIn, hr, async (c) => {
-      const { note } = await readBody(c, { note: "string?" });
+      const { note } = await readBody(c, { note: `string:${noteMax}?` });
       const { userId, companyId, timeZone } = c.var.user;
       const row = decide(db, { userId, companyId }, idOf(c.req.param("id")), decision, note, now());
       return c.json({ application: applicationReply(row, timeZone) });

@@ -1,7 +1,8 @@
 import type { Database } from "better-sqlite3";
-import { ApiError, badRequest, notFound } from "./http/errors.ts";
-import { addDays, dayIn, financialYearOf, isIsoDate } from "./time.ts";
-import { workCalendar } from "./work_calendar.ts";
+import { statementsFor } from "../../db/statements.ts";
+import { ApiError, badRequest, notFound } from "../http/errors.ts";
+import { addDays, dayIn, financialYearOf, isIsoDate } from "../time.ts";
+import { workCalendar } from "../work_calendar.ts";
 
 // Leave kept by the development server: the types a company offers, what each employee holds per
 // leave year, and applications from asking to HR's decision. Balances are never stored as counts:
@@ -68,13 +69,7 @@ export function dateText(day: string): string {
 const dayCount = (n: number) => `${n} ${n === 1 ? "day" : "days"}`;
 
 function employeeOf(db: Database, employeeId: number): Employee {
-  const row = db
-    .prepare<[number], Employee>(
-      `SELECT e.id, e.company_id AS companyId, e.joined_on AS joinedOn, co.fy_start_month AS fyStartMonth,
-              co.time_zone AS timeZone
-       FROM employees e JOIN companies co ON co.id = e.company_id WHERE e.id = ?`,
-    )
-    .get(employeeId);
+  const row = statements(db).employee.get(employeeId);
   if (!row) throw notFound("No such employee.");
   return row;
 }
@@ -86,26 +81,11 @@ function yearSpan(year: number, startMonth: number): [string, string] {
 }
 
 function typesHeld(db: Database, employee: Employee, year: number) {
-  // A paid type counts as held only when a balance was credited for the year; unpaid is always open.
-  return db
-    .prepare<[number, number, number], LeaveType & { credited: number | null }>(
-      `SELECT t.id, t.code, t.name, t.tone, t.paid, b.credited
-       FROM leave_types t
-       LEFT JOIN leave_balances b ON b.leave_type_id = t.id AND b.employee_id = ? AND b.year = ?
-       WHERE t.company_id = ? AND (t.paid = 0 OR b.employee_id IS NOT NULL)
-       ORDER BY t.paid DESC, t.id`,
-    )
-    .all(employee.id, year, employee.companyId);
+  return statements(db).typesHeld.all(employee.id, year, employee.companyId);
 }
 
 function takenDays(db: Database, employeeId: number, typeId: number, span: [string, string], status: LeaveStatus): number {
-  const row = db
-    .prepare<[number, number, string, string, string], { days: number | null }>(
-      `SELECT SUM(days) AS days FROM leave_applications
-       WHERE employee_id = ? AND leave_type_id = ? AND from_date >= ? AND from_date < ? AND status = ?`,
-    )
-    .get(employeeId, typeId, span[0], span[1], status);
-  return row?.days ?? 0;
+  return statements(db).takenDays.get(employeeId, typeId, span[0], span[1], status)?.days ?? 0;
 }
 
 function balanceOf(db: Database, employee: Employee, type: LeaveType & { credited: number | null }, year: number): Balance {
@@ -154,27 +134,83 @@ const applicationColumns = `a.id, a.from_date AS "from", a.to_date AS "to", a.ha
   LEFT JOIN users du ON du.id = a.decided_by
   LEFT JOIN employees d ON d.id = du.employee_id`;
 
+const statements = statementsFor((db) => ({
+  employee: db.prepare<[number], Employee>(
+    `SELECT e.id, e.company_id AS companyId, e.joined_on AS joinedOn, co.fy_start_month AS fyStartMonth,
+            co.time_zone AS timeZone
+     FROM employees e JOIN companies co ON co.id = e.company_id WHERE e.id = ?`,
+  ),
+  // A paid type counts as held only when a balance was credited for the year; unpaid is always open.
+  typesHeld: db.prepare<[number, number, number], LeaveType & { credited: number | null }>(
+    `SELECT t.id, t.code, t.name, t.tone, t.paid, b.credited
+     FROM leave_types t
+     LEFT JOIN leave_balances b ON b.leave_type_id = t.id AND b.employee_id = ? AND b.year = ?
+     WHERE t.company_id = ? AND (t.paid = 0 OR b.employee_id IS NOT NULL)
+     ORDER BY t.paid DESC, t.id`,
+  ),
+  takenDays: db.prepare<[number, number, string, string, string], { days: number | null }>(
+    `SELECT SUM(days) AS days FROM leave_applications
+     WHERE employee_id = ? AND leave_type_id = ? AND from_date >= ? AND from_date < ? AND status = ?`,
+  ),
+  applicationsOf: db.prepare<[number, number], ApplicationRow>(
+    `SELECT ${applicationColumns} WHERE a.employee_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
+  ),
+  applicationsOfCompany: db.prepare<[number, string | null, string | null, number], ApplicationRow>(
+    `SELECT ${applicationColumns} WHERE e.company_id = ? AND (? IS NULL OR a.status = ?)
+     ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
+  ),
+  applicationById: db.prepare<[number], ApplicationRow>(`SELECT ${applicationColumns} WHERE a.id = ?`),
+  typeByCode: db.prepare<[number, string], LeaveType>(
+    "SELECT id, code, name, tone, paid FROM leave_types WHERE company_id = ? AND code = ?",
+  ),
+  typeIdFor: db.prepare<[number, string], { id: number }>(
+    "SELECT t.id FROM leave_types t JOIN employees e ON e.company_id = t.company_id WHERE e.id = ? AND t.code = ?",
+  ),
+  clash: db.prepare<[number, string, string], { from: string; to: string; typeName: string }>(
+    `SELECT a.from_date AS "from", a.to_date AS "to", t.name AS typeName
+     FROM leave_applications a JOIN leave_types t ON t.id = a.leave_type_id
+     WHERE a.employee_id = ? AND a.status IN ('pending', 'approved') AND a.from_date <= ? AND a.to_date >= ?
+     ORDER BY a.from_date LIMIT 1`,
+  ),
+  insertApplication: db.prepare<[number, number, string, string, number, number, string, string]>(
+    `INSERT INTO leave_applications (employee_id, leave_type_id, from_date, to_date, half_day, days, reason, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  ),
+  withdraw: db.prepare<[number, number]>(
+    "UPDATE leave_applications SET status = 'withdrawn' WHERE id = ? AND employee_id = ? AND status = 'pending'",
+  ),
+  decide: db.prepare<[LeaveStatus, number, string | null, string, number]>(
+    `UPDATE leave_applications SET status = ?, decided_by = ?, decision_note = ?, decided_at = ?
+     WHERE id = ? AND status = 'pending'`,
+  ),
+  nameOfUser: db.prepare<[number], { name: string }>(
+    "SELECT e.name FROM users u JOIN employees e ON e.id = u.employee_id WHERE u.id = ?",
+  ),
+  tellEmployee: db.prepare<[number, string, string, string]>(
+    `INSERT INTO notifications (employee_id, title, body, kind, link, created_at) VALUES (?, ?, ?, 'leave', '/my-leaves', ?)`,
+  ),
+  hrUserFor: db.prepare<[number], Decider>(
+    `SELECT u.id AS userId, e.company_id AS companyId
+     FROM leave_applications a
+     JOIN employees ae ON ae.id = a.employee_id
+     JOIN employees e ON e.company_id = ae.company_id
+     JOIN users u ON u.employee_id = e.id AND u.role = 'hr'
+     WHERE a.id = ? ORDER BY u.id LIMIT 1`,
+  ),
+}));
+
 /** The employee's applications, newest first. */
 export function applicationsOf(db: Database, employeeId: number, limit: number): ApplicationRow[] {
-  return db
-    .prepare<[number, number], ApplicationRow>(
-      `SELECT ${applicationColumns} WHERE a.employee_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
-    )
-    .all(employeeId, limit);
+  return statements(db).applicationsOf.all(employeeId, limit);
 }
 
 /** A company's applications for HR, newest first; only one status when given. */
 export function applicationsOfCompany(db: Database, companyId: number, status: LeaveStatus | undefined, limit: number) {
-  return db
-    .prepare<[number, string | null, string | null, number], ApplicationRow>(
-      `SELECT ${applicationColumns} WHERE e.company_id = ? AND (? IS NULL OR a.status = ?)
-       ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
-    )
-    .all(companyId, status ?? null, status ?? null, limit);
+  return statements(db).applicationsOfCompany.all(companyId, status ?? null, status ?? null, limit);
 }
 
 function applicationById(db: Database, id: number): ApplicationRow | undefined {
-  return db.prepare<[number], ApplicationRow>(`SELECT ${applicationColumns} WHERE a.id = ?`).get(id);
+  return statements(db).applicationById.get(id);
 }
 
 /** An application as the employee's app reads it. */
@@ -215,9 +251,7 @@ export function quote(db: Database, employeeId: number, plan: Plan): Quote {
   if (!isIsoDate(plan.from) || !isIsoDate(plan.to)) throw badRequest("Pick valid dates.", "bad_dates");
   const employee = employeeOf(db, employeeId);
   const year = financialYearOf(plan.from, employee.fyStartMonth);
-  const type = db
-    .prepare<[number, string], LeaveType>("SELECT id, code, name, tone, paid FROM leave_types WHERE company_id = ? AND code = ?")
-    .get(employee.companyId, plan.type);
+  const type = statements(db).typeByCode.get(employee.companyId, plan.type);
   if (!type) throw badRequest("Pick a leave type you hold.", "bad_type");
   const unpaid = type.paid === 0;
 
@@ -240,14 +274,7 @@ export function quote(db: Database, employeeId: number, plan: Plan): Quote {
     return refuse(message, { days });
   }
 
-  const clash = db
-    .prepare<[number, string, string], { from: string; to: string; typeName: string }>(
-      `SELECT a.from_date AS "from", a.to_date AS "to", t.name AS typeName
-       FROM leave_applications a JOIN leave_types t ON t.id = a.leave_type_id
-       WHERE a.employee_id = ? AND a.status IN ('pending', 'approved') AND a.from_date <= ? AND a.to_date >= ?
-       ORDER BY a.from_date LIMIT 1`,
-    )
-    .get(employee.id, plan.to, plan.from);
+  const clash = statements(db).clash.get(employee.id, plan.to, plan.from);
   if (clash) {
     const span = clash.from === clash.to ? `on ${dateText(clash.from)}` : `from ${dateText(clash.from)} to ${dateText(clash.to)}`;
     return refuse(`These dates overlap your ${clash.typeName.toLowerCase()} ${span}.`, { days });
@@ -280,17 +307,10 @@ export function apply(db: Database, employeeId: number, plan: Plan, reason: stri
   return db.transaction(() => {
     const checked = quote(db, employeeId, plan);
     if (!checked.canApply) throw badRequest(checked.message, "cannot_apply");
-    const typeId = db
-      .prepare<[number, string], { id: number }>(
-        "SELECT t.id FROM leave_types t JOIN employees e ON e.company_id = t.company_id WHERE e.id = ? AND t.code = ?",
-      )
-      .get(employeeId, plan.type)?.id;
-    const result = db
-      .prepare(
-        `INSERT INTO leave_applications (employee_id, leave_type_id, from_date, to_date, half_day, days, reason, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      )
-      .run(employeeId, typeId, plan.from, plan.to, plan.half ? 1 : 0, checked.days, reason, now.toISOString());
+    const q = statements(db);
+    const typeId = q.typeIdFor.get(employeeId, plan.type)?.id;
+    if (typeId === undefined || checked.days === null) throw new Error("A quoted plan lost its type");
+    const result = q.insertApplication.run(employeeId, typeId, plan.from, plan.to, plan.half ? 1 : 0, checked.days, reason, now.toISOString());
     return Number(result.lastInsertRowid);
   }).immediate();
 }
@@ -301,16 +321,23 @@ const settledMessages: Record<Exclude<LeaveStatus, "pending">, string> = {
   withdrawn: "This application has already been withdrawn.",
 };
 
-/** The employee takes back their own application while HR has not decided it. */
+/**
+ * The employee takes back their own application while HR has not decided it. The guarded update
+ * is the check, so a decision that lands first (HR's command line writes the same file) is
+ * reported, never overwritten.
+ */
 export function withdraw(db: Database, employeeId: number, id: number): void {
+  if (statements(db).withdraw.run(id, employeeId).changes === 1) return;
   const row = applicationById(db, id);
   // Someone else's application is answered like a missing one: its existence is not the caller's business.
   if (!row || row.employeeId !== employeeId) throw notFound("No such leave application.");
-  if (row.status !== "pending") throw new ApiError(409, settledMessages[row.status], "not_pending");
-  db.prepare("UPDATE leave_applications SET status = 'withdrawn' WHERE id = ? AND status = 'pending'").run(id);
+  throw new ApiError(409, settledMessages[row.status as Exclude<LeaveStatus, "pending">], "not_pending");
 }
 
 export type Decision = "approve" | "reject";
+
+/** The longest note HR may write on a decision. */
+export const noteMax = 500;
 
 export interface Decider {
   userId: number;
@@ -321,44 +348,30 @@ export interface Decider {
 export function decide(db: Database, decider: Decider, id: number, decision: Decision, note: string | undefined, now: Date) {
   const text = note?.trim() ?? "";
   if (decision === "reject" && text === "") throw badRequest("Write a note saying why it is declined.", "note_missing");
+  if (text.length > noteMax) throw badRequest(`The note can be at most ${noteMax} characters.`, "too_long");
+  const q = statements(db);
   return db.transaction(() => {
     const row = applicationById(db, id);
     if (!row || row.companyId !== decider.companyId) throw notFound("No such leave application.");
-    if (row.status !== "pending") throw new ApiError(409, `This application is no longer waiting: it is ${row.status}.`, "not_pending");
     const status: LeaveStatus = decision === "approve" ? "approved" : "rejected";
-    db.prepare(
-      "UPDATE leave_applications SET status = ?, decided_by = ?, decision_note = ?, decided_at = ? WHERE id = ?",
-    ).run(status, decider.userId, text === "" ? null : text, now.toISOString(), id);
+    const decided = q.decide.run(status, decider.userId, text === "" ? null : text, now.toISOString(), id).changes === 1;
+    if (!decided) throw new ApiError(409, `This application is no longer waiting: it is ${row.status}.`, "not_pending");
 
-    const hrName =
-      db
-        .prepare<[number], { name: string }>("SELECT e.name FROM users u JOIN employees e ON e.id = u.employee_id WHERE u.id = ?")
-        .get(decider.userId)?.name ?? "HR";
+    const hrName = q.nameOfUser.get(decider.userId)?.name ?? "HR";
     const kind = row.typeName.toLowerCase();
     const span = row.from === row.to ? `on ${dateText(row.from)}` : `from ${dateText(row.from)} to ${dateText(row.to)}`;
     const [title, body] =
       status === "approved"
         ? [`${row.typeName} approved`, `Your ${kind} ${span} was approved by ${hrName}.`]
         : [`${row.typeName} not approved`, `Your ${kind} ${span} was not approved. ${hrName}: ${text}`];
-    db.prepare(
-      `INSERT INTO notifications (employee_id, title, body, kind, link, created_at) VALUES (?, ?, ?, 'leave', '/my-leaves', ?)`,
-    ).run(row.employeeId, title, body, now.toISOString());
-    const decided = applicationById(db, id);
-    if (!decided) throw new Error("The decided application vanished");
-    return decided;
+    q.tellEmployee.run(row.employeeId, title, body, now.toISOString());
+    const after = applicationById(db, id);
+    if (!after) throw new Error("The decided application vanished");
+    return after;
   }).immediate();
 }
 
 /** The HR user who decides for the company of an application (the command line acts as them). */
 export function hrUserFor(db: Database, applicationId: number): Decider | undefined {
-  return db
-    .prepare<[number], Decider>(
-      `SELECT u.id AS userId, e.company_id AS companyId
-       FROM leave_applications a
-       JOIN employees ae ON ae.id = a.employee_id
-       JOIN employees e ON e.company_id = ae.company_id
-       JOIN users u ON u.employee_id = e.id AND u.role = 'hr'
-       WHERE a.id = ? ORDER BY u.id LIMIT 1`,
-    )
-    .get(applicationId);
+  return statements(db).hrUserFor.get(applicationId);
 }

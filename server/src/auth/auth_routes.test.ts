@@ -83,6 +83,8 @@ describe("auth/login", () => {
     ["a wrong type", { email: asha.email, password: 2026 }, '"password" must be text.'],
     ["a body that is not JSON", "email=asha", "The request body is not valid JSON."],
     ["a JSON array", "[]", "The request body must be a JSON object."],
+    ["an email longer than any address", { email: `${"a".repeat(243)}@corlith.test`, password: "x" }, '"email" can be at most 254 characters.'],
+    ["a password over 128 characters", { email: asha.email, password: "A1a".repeat(43) }, '"password" can be at most 128 characters.'],
   ])("answers 400 for %s", async (_, body, message) => {
     const { call } = testApp();
     const res = await call("POST", "auth/login", body);
@@ -130,6 +132,69 @@ describe("requireUser", () => {
     const token = await login(asha);
     const res = await app.request("/api/auth/me", { headers: { authorization: `Bearer ${token}`, "x-view": "mine" } });
     expect(res.status).toBe(200);
+  });
+});
+
+const day = 24 * 60 * minute;
+const me = (t: ReturnType<typeof testApp>, token: string) => t.call("GET", "auth/me", undefined, token);
+const lastUsed = (t: ReturnType<typeof testApp>) => t.db.prepare("SELECT last_used_at FROM sessions").pluck().all();
+
+describe("idle sessions", () => {
+  it.each([
+    ["30 days", 30 * day, 200],
+    ["30 days and a second", 30 * day + 1000, 401],
+  ])("answers a token left unused for %s with %i", async (_, idle, status) => {
+    const t = testApp();
+    const token = await t.login(asha);
+    t.clock.advance(idle);
+    expect((await me(t, token)).status).toBe(status);
+  });
+
+  it("forgets a session that has idled out", async () => {
+    const t = testApp();
+    const token = await t.login(asha);
+    t.clock.advance(31 * day);
+    expect((await me(t, token)).json).toEqual({ message: ended });
+    expect(lastUsed(t)).toEqual([]);
+  });
+
+  it("keeps a session that is used alive", async () => {
+    const t = testApp();
+    const token = await t.login(asha);
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(20 * day);
+      expect((await me(t, token)).status).toBe(200);
+    }
+  });
+
+  it("writes the last use at most once a minute", async () => {
+    const t = testApp();
+    const token = await t.login(asha);
+    const signedInAt = t.clock.now().toISOString();
+    t.clock.advance(minute - 1000);
+    await me(t, token);
+    expect(lastUsed(t)).toEqual([signedInAt]);
+    t.clock.advance(1000);
+    await me(t, token);
+    expect(lastUsed(t)).toEqual([t.clock.now().toISOString()]);
+  });
+
+  it("follows the SESSION_IDLE_DAYS setting", async () => {
+    const t = testApp({ sessionIdleDays: 1 });
+    const token = await t.login(asha);
+    t.clock.advance(day + 1000);
+    expect((await me(t, token)).status).toBe(401);
+  });
+
+  it("clears the user's idle sessions at the next sign-in", async () => {
+    const t = testApp();
+    await t.login(asha);
+    const other = await t.login(hr);
+    t.clock.advance(31 * day);
+    const fresh = await t.login(asha);
+    expect(t.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get()).toBe(2);
+    expect((await me(t, fresh)).status).toBe(200);
+    expect((await me(t, other)).status).toBe(401);
   });
 });
 

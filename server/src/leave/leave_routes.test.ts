@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Balance } from "../leave_book.ts";
+import type { Balance } from "./leave_book.ts";
 import { asha, hr, testApp, vikram } from "../testing/test_app.ts";
 
 // The test day is Wednesday 16 December 2026 in Bengaluru; the leave year runs April to March.
@@ -138,6 +138,11 @@ describe("applying", () => {
     expect(await balance("casual")).toMatchObject({ used: 2, pending: 2, left: 8 });
   });
 
+  it("takes a reason of 500 characters", async () => {
+    const { apply } = await signedIn();
+    expect((await apply({ ...twoDays, reason: "x".repeat(500) })).status).toBe(201);
+  });
+
   it("files a half day as half a day", async () => {
     const { apply, balance } = await signedIn();
     await apply({ type: "sick", from: "2026-12-21", to: "2026-12-21", isHalfDay: true, reason: "Doctor" });
@@ -158,6 +163,8 @@ describe("applying", () => {
     ["a blank reason", { ...twoDays, reason: "  " }, "Write a reason."],
     ["no reason", { type: "casual", from: "2026-12-24", to: "2026-12-28" }, '"reason" is missing.'],
     ["a reversed range", { ...twoDays, from: "2026-12-28", to: "2026-12-24" }, "The end date is before the start date."],
+    ["a reason over 500 characters", { ...twoDays, reason: "x".repeat(501) }, '"reason" can be at most 500 characters.'],
+    ["a date with a time", { ...twoDays, from: "2026-12-24T09:00" }, '"from" can be at most 10 characters.'],
   ])("refuses %s", async (_, body, message) => {
     const { apply, mine } = await signedIn();
     const res = await apply(body);
@@ -238,13 +245,45 @@ describe("HR's decision", () => {
     expect(await balance("casual")).toMatchObject({ used: 2, pending: 0, left: 10 });
   });
 
+  type Pending = Awaited<ReturnType<typeof pending>>;
   it.each([
-    ["a decline without a note", "reject", {}, 400],
-    ["a second decision", "approve", {}, 409],
-  ])("refuses %s", async (_, verb, body, status) => {
-    const { decide } = await pending();
-    if (status === 409) await decide("reject", { note: "No." });
-    expect((await decide(verb, body)).status).toBe(status);
+    ["a decline without a note", async () => {}, "reject", {}, 400, "Write a note saying why it is declined.", "pending"],
+    [
+      "a second decision",
+      (p: Pending) => p.decide("reject", { note: "No." }),
+      "approve",
+      {},
+      409,
+      "This application is no longer waiting: it is rejected.",
+      "rejected",
+    ],
+    [
+      "a note over 500 characters",
+      async () => {},
+      "reject",
+      { note: "x".repeat(501) },
+      400,
+      '"note" can be at most 500 characters.',
+      "pending",
+    ],
+    [
+      "an application the employee withdrew",
+      (p: Pending) => p.withdraw(p.id),
+      "reject",
+      { note: "Late." },
+      409,
+      "This application is no longer waiting: it is withdrawn.",
+      "withdrawn",
+    ],
+  ])("refuses %s and changes nothing", async (_, before, verb, body, status, message, standing) => {
+    const p = await pending();
+    await before(p);
+    const notices = () => p.db.prepare("SELECT COUNT(*) FROM notifications").pluck().get();
+    const told = notices();
+    const res = await p.decide(verb, body);
+    expect([res.status, res.json.message]).toEqual([status, message]);
+    expect((await p.mine()).applications[0]?.status).toBe(standing);
+    expect(notices()).toBe(told);
   });
 
   it("is for HR only", async () => {

@@ -1,0 +1,256 @@
+import type { Database } from "better-sqlite3";
+import { statementsFor } from "../../db/statements.ts";
+import { ApiError } from "../http/errors.ts";
+import { addDays, dayIn, timeIn, weekdayOf } from "../time.ts";
+import type { WorkCalendar } from "../work_calendar.ts";
+import { distanceM } from "./geo.ts";
+
+// Attendance kept by the development server. A punch-in opens a session on the company's working
+// day, a punch-out closes the open one, and a day may hold several sessions. Worked time has one
+// rule everywhere: each session counts in whole minutes up to its punch-out, an open one up to now.
+
+/** A fix may be this much less precise than the branch's radius, but never needs to beat it. */
+const leastAllowedAccuracyM = 50;
+
+export interface Branch {
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+}
+
+interface SessionRow {
+  id: number;
+  workDate: string;
+  inAt: string;
+  outAt: string | null;
+}
+
+/** What the employee's phone sent with a punch. */
+export interface Punch {
+  direction: "in" | "out";
+  latitude: number;
+  longitude: number;
+  accuracyM: number;
+  mocked: boolean;
+  camera: "front" | "back";
+  selfie: Buffer;
+}
+
+/** The session the employee is in now, or else today's; clock times are "HH:MM", company time. */
+export interface CurrentDay {
+  workDate: string;
+  firstIn: string | null;
+  lastIn: string | null;
+  /** The latest punch-out; null while a session is open. */
+  out: string | null;
+  workedMinutes: number;
+  open: boolean;
+  label: string;
+}
+
+export interface PunchResult {
+  message: string;
+  status: "in" | "out";
+  distanceM: number;
+  inTime: string;
+  lastIn: string;
+  outTime: string | null;
+  workedMinutes: number;
+  inGeofence: boolean;
+}
+
+export interface MonthCounts {
+  present: number;
+  leave: number;
+  absent: number;
+  late: number;
+  weekOff: number;
+}
+
+const statements = statementsFor((db) => ({
+  branchOf: db.prepare<[number], Branch>(
+    `SELECT b.name, b.latitude, b.longitude, b.radius_m AS radiusM
+     FROM employees e JOIN branches b ON b.id = e.branch_id WHERE e.id = ?`,
+  ),
+  /** The session still open, whichever day it began on. */
+  openSession: db.prepare<[number], SessionRow>(
+    `SELECT id, work_date AS workDate, in_at AS inAt, out_at AS outAt FROM attendance_sessions
+     WHERE employee_id = ? AND out_at IS NULL ORDER BY in_at DESC LIMIT 1`,
+  ),
+  sessionsOn: db.prepare<[number, string], SessionRow>(
+    `SELECT id, work_date AS workDate, in_at AS inAt, out_at AS outAt FROM attendance_sessions
+     WHERE employee_id = ? AND work_date = ? ORDER BY in_at`,
+  ),
+  openNew: db.prepare<[number, string, string, number, number, number, number, string, Buffer]>(
+    `INSERT INTO attendance_sessions
+       (employee_id, work_date, in_at, in_lat, in_lng, in_accuracy_m, in_distance_m, in_camera, in_selfie)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  closeSession: db.prepare<[string, number, number, number, number, string, Buffer, number]>(
+    `UPDATE attendance_sessions
+     SET out_at = ?, out_lat = ?, out_lng = ?, out_accuracy_m = ?, out_distance_m = ?, out_camera = ?, out_selfie = ?
+     WHERE id = ? AND out_at IS NULL`,
+  ),
+  firstInsBetween: db.prepare<[number, string, string], { workDate: string; inAt: string }>(
+    `SELECT work_date AS workDate, MIN(in_at) AS inAt FROM attendance_sessions
+     WHERE employee_id = ? AND work_date BETWEEN ? AND ? GROUP BY work_date`,
+  ),
+  approvedLeaveBetween: db.prepare<[number, string, string], { fromDate: string; toDate: string }>(
+    `SELECT from_date AS fromDate, to_date AS toDate FROM leave_applications
+     WHERE employee_id = ? AND status = 'approved' AND to_date >= ? AND from_date <= ?`,
+  ),
+  rosteredStart: db.prepare<[number, string], { start: string }>(
+    `SELECT s.start_time AS start FROM roster_days r JOIN shifts s ON s.id = r.shift_id
+     WHERE r.employee_id = ? AND r.work_date = ?`,
+  ),
+}));
+
+/** The poorest accuracy a branch accepts: half its radius, but at least 50 m. */
+export function allowedAccuracyM(radiusM: number): number {
+  return Math.max(leastAllowedAccuracyM, radiusM / 2);
+}
+
+const minutesBetween = (from: string, to: string) => Math.max(0, Math.floor((Date.parse(to) - Date.parse(from)) / 60_000));
+
+/** The worked-time rule: every session in whole minutes, an open one up to `at`. */
+function workedMinutes(sessions: ReadonlyArray<{ inAt: string; outAt: string | null }>, at: Date): number {
+  const now = at.toISOString();
+  return sessions.reduce((sum, s) => sum + minutesBetween(s.inAt, s.outAt ?? now), 0);
+}
+
+function distanceText(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
+}
+
+function minutesText(minutes: number): string {
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+export function branchOf(db: Database, employeeId: number): Branch | undefined {
+  return statements(db).branchOf.get(employeeId);
+}
+
+/** A session left open on an earlier day is still the current one: the employee is in. */
+export function currentDay(db: Database, employeeId: number, at: Date, timeZone: string): CurrentDay {
+  const q = statements(db);
+  const open = q.openSession.get(employeeId);
+  const workDate = open?.workDate ?? dayIn(at, timeZone);
+  const sessions = q.sessionsOn.all(employeeId, workDate);
+  const clock = (iso: string) => timeIn(new Date(iso), timeZone);
+  const first = sessions[0];
+  const last = sessions.at(-1);
+  const lastOut = open ? undefined : sessions.findLast((s) => s.outAt !== null)?.outAt;
+  return {
+    workDate,
+    firstIn: first ? clock(first.inAt) : null,
+    lastIn: last ? clock(last.inAt) : null,
+    out: lastOut ? clock(lastOut) : null,
+    workedMinutes: workedMinutes(sessions, at),
+    open: open !== undefined,
+    label: open ? `Punched in at ${clock(open.inAt)}` : lastOut ? `Punched out at ${clock(lastOut)}` : "Not punched in yet",
+  };
+}
+
+/** Judges a punch and records it, or refuses it with the reason the employee sees. */
+export function recordPunch(db: Database, employeeId: number, punch: Punch, at: Date, timeZone: string): PunchResult {
+  const q = statements(db);
+  const stamp = at.toISOString();
+  const clock = (iso: string) => timeIn(new Date(iso), timeZone);
+
+  // Judged and written in one write transaction, so two punches sent at once cannot both pass.
+  return db.transaction((): PunchResult => {
+    const open = q.openSession.get(employeeId);
+    if (punch.direction === "in" && open) {
+      throw new ApiError(409, `You are already punched in since ${clock(open.inAt)}. Punch out first.`, "already_in");
+    }
+    if (punch.direction === "out" && !open) throw notIn();
+    const branch = q.branchOf.get(employeeId);
+    if (!branch) throw new ApiError(422, "No work place is set for you yet. Ask HR to set your branch.", "no_branch");
+    if (punch.mocked) {
+      throw new ApiError(422, "Your phone reported a mock location. Turn off any mock location app and try again.", "mock_location");
+    }
+    const allowed = allowedAccuracyM(branch.radiusM);
+    if (punch.accuracyM > allowed) {
+      throw new ApiError(
+        422,
+        `Your location is not accurate enough (${Math.round(punch.accuracyM)} m; ${Math.round(allowed)} m or better is needed). Move to an open spot and try again.`,
+        "weak_fix",
+      );
+    }
+    const distance = distanceM(branch, punch);
+    if (distance > branch.radiusM) {
+      throw new ApiError(
+        422,
+        `You are ${distanceText(distance)} from ${branch.name}. Punches are accepted within ${branch.radiusM} m.`,
+        "outside",
+      );
+    }
+    const fix = [punch.latitude, punch.longitude, punch.accuracyM, Math.round(distance * 10) / 10, punch.camera, punch.selfie] as const;
+    const where = `${distanceText(distance)} from ${branch.name}`;
+
+    if (open) {
+      if (q.closeSession.run(stamp, ...fix, open.id).changes === 0) throw notIn();
+      const worked = minutesBetween(open.inAt, stamp);
+      const first = q.sessionsOn.all(employeeId, open.workDate)[0];
+      return {
+        message: `Punched out at ${clock(stamp)}, ${where}. Worked ${minutesText(worked)} this session.`,
+        status: "out",
+        distanceM: Math.round(distance),
+        inTime: clock(first?.inAt ?? open.inAt),
+        lastIn: clock(open.inAt),
+        outTime: clock(stamp),
+        workedMinutes: worked,
+        inGeofence: true,
+      };
+    }
+    const workDate = dayIn(at, timeZone);
+    q.openNew.run(employeeId, workDate, stamp, ...fix);
+    const first = q.sessionsOn.all(employeeId, workDate)[0];
+    return {
+      message: `Punched in at ${clock(stamp)}, ${where}.`,
+      status: "in",
+      distanceM: Math.round(distance),
+      inTime: clock(first?.inAt ?? stamp),
+      lastIn: clock(stamp),
+      outTime: null,
+      workedMinutes: 0,
+      inGeofence: true,
+    };
+  }).immediate();
+}
+
+function notIn(): ApiError {
+  return new ApiError(409, "You are not punched in, so there is nothing to punch out of.", "not_in");
+}
+
+export interface MonthEmployee {
+  id: number;
+  joinedOn: string;
+  /** The usual shift's "HH:MM" start, for telling a late arrival. */
+  usualStart: string | undefined;
+}
+
+/** The month of `day` up to yesterday, each working day counted once; nothing before joining. */
+export function monthSoFar(db: Database, employee: MonthEmployee, day: string, calendar: WorkCalendar, timeZone: string): MonthCounts {
+  const q = statements(db);
+  const start = `${day.slice(0, 8)}01`;
+  const counts = { present: 0, leave: 0, absent: 0, late: 0, weekOff: 0 };
+  const from = employee.joinedOn > start ? employee.joinedOn : start;
+  const yesterday = addDays(day, -1);
+  if (from > yesterday) return counts;
+  const firstIns = new Map(q.firstInsBetween.all(employee.id, from, yesterday).map((r) => [r.workDate, r.inAt]));
+  const leaves = q.approvedLeaveBetween.all(employee.id, from, yesterday);
+  for (let d = from; d <= yesterday; d = addDays(d, 1)) {
+    const firstIn = firstIns.get(d);
+    if (firstIn !== undefined) {
+      counts.present++;
+      const shiftStart = q.rosteredStart.get(employee.id, d)?.start ?? employee.usualStart;
+      if (shiftStart && timeIn(new Date(firstIn), timeZone) > shiftStart) counts.late++;
+    } else if (calendar.weekOffs.has(weekdayOf(d))) counts.weekOff++;
+    else if (calendar.holidays.has(d)) continue;
+    else if (leaves.some((l) => l.fromDate <= d && d <= l.toDate)) counts.leave++;
+    else counts.absent++;
+  }
+  return counts;
+}

@@ -1,0 +1,200 @@
+import type { Database } from "better-sqlite3";
+import { statementsFor } from "../../db/statements.ts";
+import { currentDay, monthSoFar } from "../attendance/attendance_book.ts";
+import { addDays, dayIn, daysBetween, weekdayOf, yearsBefore } from "../time.ts";
+import { workCalendar, type WorkCalendar } from "../work_calendar.ts";
+
+// The dashboard in one reply, computed from the employee's own rows each time: the current
+// session and the month till yesterday from the attendance book (so a punch shows at once), and
+// the coming events of the company.
+
+/** How far ahead events are looked for, and how far back announcements count as news. */
+const eventDays = 45;
+const announcementDays = 7;
+const maxEvents = 8;
+
+interface ShiftRow {
+  id: number;
+  name: string;
+  start: string;
+  end: string;
+}
+
+interface Employee {
+  id: number;
+  companyId: number;
+  name: string;
+  shiftId: number | null;
+  joinedOn: string;
+  timeZone: string;
+}
+
+interface DashEvent {
+  kind: string;
+  title: string;
+  sub: string | null;
+  date: string;
+  inDays: number;
+  when: string;
+  id: string;
+}
+
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const longMonths = [
+  "January", "February", "March", "April", "May", "June",
+  "July", "August", "September", "October", "November", "December",
+];
+const weekdays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+
+const statements = statementsFor((db) => ({
+  employee: db.prepare<[number], Employee>(
+    `SELECT e.id, e.company_id AS companyId, e.name, e.shift_id AS shiftId, e.joined_on AS joinedOn,
+            co.time_zone AS timeZone
+     FROM employees e JOIN companies co ON co.id = e.company_id WHERE e.id = ?`,
+  ),
+  shift: db.prepare<[number], ShiftRow>(`SELECT id, name, start_time AS start, end_time AS "end" FROM shifts WHERE id = ?`),
+  rostered: db.prepare<[number, string], ShiftRow>(
+    `SELECT s.id, s.name, s.start_time AS start, s.end_time AS "end" FROM roster_days r
+     JOIN shifts s ON s.id = r.shift_id WHERE r.employee_id = ? AND r.work_date = ?`,
+  ),
+  colleagues: db.prepare<[number], { id: number; name: string; designation: string | null; birthday: string | null; joinedOn: string }>(
+    "SELECT id, name, designation, birthday, joined_on AS joinedOn FROM employees WHERE company_id = ?",
+  ),
+  announcementsSince: db.prepare<[number, string], { id: number; title: string; body: string | null; createdAt: string }>(
+    `SELECT id, title, body, created_at AS createdAt FROM notifications
+     WHERE employee_id = ? AND kind = 'announcement' AND created_at >= ? ORDER BY created_at DESC, id DESC`,
+  ),
+}));
+
+const shiftReply = (s: ShiftRow | undefined) => (s ? { name: s.name, start: s.start, end: s.end } : null);
+
+/** How soon a day is, in the words the app shows at the right of an event. */
+export function whenText(day: string, today: string): string {
+  const n = daysBetween(today, day);
+  if (n === 0) return "Today";
+  if (n === 1) return "Tomorrow";
+  if (n > 1 && n < 7) return `In ${n} days`;
+  const [, m, d] = day.split("-").map(Number);
+  return `${weekdays[weekdayOf(day) - 1]}, ${d} ${months[(m ?? 1) - 1]}`;
+}
+
+function agoText(day: string, today: string): string {
+  const n = daysBetween(day, today);
+  if (n <= 0) return "Today";
+  return n === 1 ? "Yesterday" : `${n} days ago`;
+}
+
+/** The next time a yearly date (a birthday, a joining day) comes round, from `today` on. */
+function nextOccurrence(day: string, today: string): string {
+  const year = Number(today.slice(0, 4));
+  const born = Number(day.slice(0, 4));
+  const thisYear = yearsBefore(day, born - year);
+  return thisYear >= today ? thisYear : yearsBefore(day, born - year - 1);
+}
+
+/** The first day of the month after the one holding `day`. */
+function nextMonthStart(day: string): string {
+  return `${addDays(`${day.slice(0, 8)}28`, 4).slice(0, 8)}01`;
+}
+
+function lastWorkingDayOfMonth(monthStart: string, calendar: WorkCalendar): string {
+  let day = addDays(nextMonthStart(monthStart), -1);
+  while (!calendar.isWorkingDay(day) && day > monthStart) day = addDays(day, -1);
+  return day;
+}
+
+function eventsOf(db: Database, employee: Employee, day: string, calendar: WorkCalendar, timeZone: string): DashEvent[] {
+  const until = addDays(day, eventDays);
+  const dated: DashEvent[] = [];
+  const at = (date: string) => ({ date, inDays: daysBetween(day, date), when: whenText(date, day) });
+
+  for (const [date, holiday] of calendar.holidays) {
+    if (date < day || date > until) continue;
+    const sub = holiday.kind === "company" ? "Company holiday" : holiday.kind === "festival" ? "Festival holiday" : "Public holiday";
+    dated.push({ kind: "holiday", title: holiday.name, sub, ...at(date), id: `holiday-${date}` });
+  }
+
+  let payday = lastWorkingDayOfMonth(`${day.slice(0, 8)}01`, calendar);
+  if (payday < day) payday = lastWorkingDayOfMonth(nextMonthStart(day), calendar);
+  const payMonth = Number(payday.slice(5, 7));
+  dated.push({
+    kind: "payslip",
+    title: `Payslip for ${longMonths[payMonth - 1]} ${payday.slice(0, 4)}`,
+    sub: "Salary is paid on the last working day",
+    ...at(payday),
+    id: `payslip-${payday.slice(0, 7)}`,
+  });
+
+  const colleagues = statements(db).colleagues.all(employee.companyId);
+  for (const person of colleagues) {
+    const self = person.id === employee.id;
+    if (person.birthday) {
+      const date = nextOccurrence(person.birthday, day);
+      if (date <= until) {
+        const title = self ? "Your birthday" : `${person.name}'s birthday`;
+        dated.push({ kind: "birthday", title, sub: self ? "Happy birthday!" : person.designation, ...at(date), id: `birthday-${person.id}` });
+      }
+    }
+    const date = nextOccurrence(person.joinedOn, day);
+    const years = Number(date.slice(0, 4)) - Number(person.joinedOn.slice(0, 4));
+    if (years >= 1 && date <= until) {
+      const title = self ? "Your work anniversary" : `${person.name}'s work anniversary`;
+      const sub = `${years} ${years === 1 ? "year" : "years"} at the company`;
+      dated.push({ kind: "anniversary", title, sub, ...at(date), id: `anniversary-${person.id}` });
+    }
+  }
+  dated.sort((a, b) => a.date.localeCompare(b.date) || a.kind.localeCompare(b.kind) || a.title.localeCompare(b.title));
+
+  const since = new Date(Date.parse(`${addDays(day, -announcementDays)}T00:00:00Z`)).toISOString();
+  const news = statements(db).announcementsSince.all(employee.id, since)
+    .map((n): DashEvent => {
+      const posted = dayIn(new Date(n.createdAt), timeZone);
+      return {
+        kind: "announcement",
+        title: n.title,
+        sub: n.body,
+        date: posted,
+        inDays: daysBetween(day, posted),
+        when: agoText(posted, day),
+        id: `notice-${n.id}`,
+      };
+    });
+  return [...news, ...dated].slice(0, maxEvents);
+}
+
+/** Today's session as the dashboard words it, with today's shift when the roster changes it. */
+function todayOf(db: Database, employee: Employee, usual: ShiftRow | undefined, now: Date) {
+  const day = currentDay(db, employee.id, now, employee.timeZone);
+  const rostered = statements(db).rostered.get(employee.id, day.workDate);
+  return {
+    in: day.firstIn,
+    lastIn: day.lastIn,
+    out: day.out,
+    workedMinutes: day.workedMinutes,
+    status: day.open ? "in" : day.firstIn ? "out" : "none",
+    next: day.open ? "out" : "in",
+    open: day.open,
+    label: day.label,
+    workDate: day.workDate,
+    shift: rostered && rostered.id !== usual?.id ? shiftReply(rostered) : null,
+  };
+}
+
+/** The whole dashboard of one employee at one moment. */
+export function dashboardOf(db: Database, employeeId: number, now: Date) {
+  const q = statements(db);
+  const employee = q.employee.get(employeeId);
+  if (!employee) throw new Error(`No employee ${employeeId}`);
+  const { timeZone } = employee;
+  const day = dayIn(now, timeZone);
+  const usual = employee.shiftId === null ? undefined : q.shift.get(employee.shiftId);
+  const calendar = workCalendar(db, employee.id);
+  return {
+    name: employee.name,
+    date: day,
+    shift: shiftReply(usual),
+    today: todayOf(db, employee, usual, now),
+    month: monthSoFar(db, { id: employee.id, joinedOn: employee.joinedOn, usualStart: usual?.start }, day, calendar, timeZone),
+    events: eventsOf(db, employee, day, calendar, timeZone),
+  };
+}
