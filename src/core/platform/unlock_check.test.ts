@@ -27,6 +27,7 @@ beforeEach(() => {
   vi.stubGlobal("localStorage", {
     getItem: (key: string) => stored.get(key) ?? null,
     setItem: (key: string, value: string) => stored.set(key, value),
+    removeItem: (key: string) => stored.delete(key),
   });
 });
 afterEach(() => {
@@ -86,15 +87,35 @@ describe("WebAuthnUnlockCheck", () => {
     expect(stored.size).toBe(0);
   });
 
+  // The browser answers a missing credential with the refusal a cancel gives, only at once.
   it.each([
-    ["NotAllowedError", "cancelled"],
-    ["InvalidStateError", "busy"],
-    ["NotSupportedError", "noCredential"],
-    ["SecurityError", "other"],
-  ])("reports a %s as %s with its message", async (name, code) => {
-    stored.set("corlith.unlock", "AQL6");
-    get.mockRejectedValue(new DOMException(`${name} happened`, name));
-    const error = await failure(new WebAuthnUnlockCheck().check("Unlock Corlith"));
+    ["NotAllowedError", "verifying", 4_000, "cancelled"],
+    ["NotAllowedError", "verifying", 500, "cancelled"],
+    ["NotAllowedError", "verifying", 499, "unavailable"],
+    ["NotAllowedError", "verifying", 2, "unavailable"],
+    ["NotAllowedError", "enrolling", 2, "cancelled"],
+    ["InvalidStateError", "verifying", 2, "busy"],
+    ["NotSupportedError", "verifying", 2, "noCredential"],
+    ["SecurityError", "verifying", 2, "other"],
+    ["SecurityError", "enrolling", 2, "other"],
+  ])("reports a %s while %s, answered after %i ms, as %s with its message", async (name, phase, afterMs, code) => {
+    const time = { now: 0 };
+    const refuse = async () => {
+      time.now += afterMs;
+      throw new DOMException(`${name} happened`, name);
+    };
+    if (phase === "verifying") stored.set("corlith.unlock", "AQL6");
+    get.mockImplementation(refuse);
+    create.mockImplementation(refuse);
+    const error = await failure(new WebAuthnUnlockCheck(() => time.now).check("Unlock Corlith"));
     expect([error.code, error.message]).toEqual([code, `${name} happened`]);
+  });
+
+  it("enrols afresh after forgetting the credential", async () => {
+    stored.set("corlith.unlock", "AAAA");
+    const check = new WebAuthnUnlockCheck();
+    check.forget();
+    expect(await check.check("Unlock Corlith")).toBe(true);
+    expect([create.mock.calls.length, get.mock.calls.length, stored.get("corlith.unlock")]).toEqual([1, 0, "AQL6"]);
   });
 });

@@ -1,4 +1,11 @@
-export type UnlockErrorCode = "cancelled" | "busy" | "noCredential" | "other";
+import { monotonic, type Clock } from "./clock.ts";
+
+/**
+ * Why a check failed: "cancelled" by the employee or the system, "busy" with another check,
+ * "noCredential" when the device has no check to pass, "unavailable" when this check can never
+ * pass here (its credential is gone, or the authenticator has disappeared), "other" for the rest.
+ */
+export type UnlockErrorCode = "cancelled" | "busy" | "noCredential" | "unavailable" | "other";
 
 /** The device check failed rather than answering. */
 export class UnlockError extends Error {
@@ -18,10 +25,17 @@ export interface UnlockCheck {
   supported(): Promise<boolean>;
   /** Runs the check: true when the employee passed it. Throws `UnlockError`. */
   check(reason: string): Promise<boolean>;
+  /** Forgets this device's enrolment, so that the next check enrols afresh. */
+  forget(): void;
 }
 
 const credentialKey = "corlith.unlock";
 const timeoutMs = 60_000;
+/**
+ * A refusal sooner than this came before anyone could have seen the browser's sheet, let alone
+ * answered it.
+ */
+const instantMs = 500;
 
 /**
  * The check through WebAuthn's platform authenticator with user verification required
@@ -30,6 +44,12 @@ const timeoutMs = 60_000;
  * the credential only proves that the person holding the device passed its check.
  */
 export class WebAuthnUnlockCheck implements UnlockCheck {
+  readonly #clock: Clock;
+
+  constructor(clock: Clock = monotonic) {
+    this.#clock = clock;
+  }
+
   async supported(): Promise<boolean> {
     try {
       return (
@@ -45,9 +65,29 @@ export class WebAuthnUnlockCheck implements UnlockCheck {
   async check(_reason: string): Promise<boolean> {
     try {
       const known = localStorage.getItem(credentialKey);
-      return known === null ? await enrol() : await verify(fromBase64(known));
+      return known === null ? await enrol() : await this.#verify(fromBase64(known));
     } catch (error) {
       throw unlockError(error);
+    }
+  }
+
+  forget(): void {
+    localStorage.removeItem(credentialKey);
+  }
+
+  /**
+   * WebAuthn answers a cancel, a time-out and a credential it cannot find with the same
+   * `NotAllowedError`; only how soon it came tells the last from the employee's own answer.
+   */
+  async #verify(id: Uint8Array<ArrayBuffer>): Promise<boolean> {
+    const asked = this.#clock();
+    try {
+      return await verify(id);
+    } catch (error) {
+      if (error instanceof Error && error.name === "NotAllowedError" && this.#clock() - asked < instantMs) {
+        throw new UnlockError("unavailable", error.message);
+      }
+      throw error;
     }
   }
 }

@@ -3,13 +3,18 @@ import { FakeUnlockCheck } from "../platform/testing/fake_unlock_check.ts";
 import { UnlockError } from "../platform/unlock_check.ts";
 import { AppLock } from "./app_lock.ts";
 
-/** A lock over a scriptable check and a hand-moved clock, counting notifications. */
+/**
+ * A lock over a scriptable check and two hand-moved clocks, counting notifications. `time.now`
+ * moves both clocks together; `time.wallOffset` is how far the wall clock stands from the
+ * stopwatch (a sleep puts it ahead, setting the device's clock back puts it behind).
+ */
 function setup() {
   const check = new FakeUnlockCheck();
-  const time = { now: 0 };
-  const lock = new AppLock(check, () => time.now);
-  const seen = { notifications: 0 };
+  const time = { now: 0, wallOffset: 1_700_000_000_000 };
+  const lock = new AppLock(check, { monotonic: () => time.now, wall: () => time.now + time.wallOffset });
+  const seen = { notifications: 0, resumes: 0 };
   lock.subscribe(() => seen.notifications++);
+  lock.resumes.subscribe(() => seen.resumes++);
   return { check, time, lock, seen };
 }
 
@@ -52,6 +57,20 @@ describe("AppLock background rule", () => {
     expect([lock.locked, seen.notifications]).toEqual([locked, locked ? 1 : 0]);
   });
 
+  it.each([
+    ["the stopwatch stood still through a sleep", 10_000, 400_000, true],
+    ["a sleep short of five minutes", 10_000, 299_000, false],
+    ["the wall clock set back, stopwatch under five minutes", 299_000, -3_600_000, false],
+    ["the wall clock set back, stopwatch at five minutes", 300_000, -3_600_000, true],
+  ])("counts the longer of the two clocks: %s", async (_, stopwatchMs, wallMs, locked) => {
+    const { time, lock } = await open();
+    lock.onBackground();
+    time.now += stopwatchMs;
+    time.wallOffset += wallMs - stopwatchMs;
+    await lock.onForeground();
+    expect(lock.locked).toBe(locked);
+  });
+
   it("does not lock when the device no longer offers a check", async () => {
     const { check, time, lock } = await open();
     lock.onBackground();
@@ -81,6 +100,12 @@ describe("AppLock prompt", () => {
     ["no credential set up", new UnlockError("noCredential"), undefined, false],
     ["an error with a message", new UnlockError("other", "Sensor dirty."), "Sensor dirty.", true],
     ["an error without a message", new UnlockError("other"), "Could not unlock. Try again.", true],
+    [
+      "a check that can never pass here",
+      new UnlockError("unavailable", "The operation either timed out or was not allowed."),
+      "This device can no longer confirm it is you. Sign out, then sign in again to set up the unlock afresh.",
+      true,
+    ],
   ])("answers %s", async (_, result, answer, locked) => {
     const { check, lock } = setup();
     check.results.push(result);
@@ -119,6 +144,35 @@ describe("AppLock prompt", () => {
     check.results.push(new UnlockError("cancelled"), true);
     expect(await lock.prompt()).toBe("");
     expect(await lock.prompt()).toBeUndefined();
+  });
+});
+
+describe("AppLock lifecycle", () => {
+  it.each([
+    ["a short pause", 1_000, 1, false],
+    ["a pause that locks", 300_000, 0, true],
+  ])("after %s (%i ms), counts the pause and %i returns left open", async (_, hiddenMs, resumes, locked) => {
+    const { time, lock, seen } = await open();
+    let pauses = 0;
+    lock.pauses.subscribe(() => pauses++);
+    lock.onBackground();
+    time.now += hiddenMs;
+    await lock.onForeground();
+    expect([pauses, seen.resumes, lock.locked]).toEqual([1, resumes, locked]);
+  });
+
+  it("a return while the support question is open waits for its answer", async () => {
+    const { check, time, lock, seen } = await open();
+    lock.onBackground();
+    time.now += 300_000;
+    let answer: ((supported: boolean) => void) | undefined;
+    check.supported = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const returning = lock.onForeground();
+    await Promise.resolve();
+    expect(seen.resumes).toBe(0);
+    answer?.(false);
+    await returning;
+    expect([seen.resumes, lock.locked]).toEqual([1, false]);
   });
 });
 

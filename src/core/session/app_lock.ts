@@ -1,31 +1,50 @@
-import { monotonic, type Clock } from "../platform/clock.ts";
+import { monotonic, wallClock, type Clock } from "../platform/clock.ts";
 import { UnlockError, type UnlockCheck } from "../platform/unlock_check.ts";
-import { Watchable } from "../watch.ts";
+import { Watchable, WatchValue } from "../watch.ts";
 
 /** Time in the background after which the app locks again. */
 const lockAfterMs = 300_000;
 const reason = "Unlock Corlith";
 const fallbackMessage = "Could not unlock. Try again.";
+const unavailableMessage =
+  "This device can no longer confirm it is you. Sign out, then sign in again to set up the unlock afresh.";
+
+/** The two clocks the background rule reads. */
+export interface LockClocks {
+  readonly monotonic: Clock;
+  readonly wall: Clock;
+}
 
 /**
  * Keeps the app behind the device's own check after a restart or a long pause. A device
  * without any such check is never locked. Notifies only when `locked` changes.
+ *
+ * It is also the app's one reader of the lifecycle: `pauses` counts each trip to the
+ * background, and `resumes` each return that leaves the app open, counted only once the lock
+ * has decided, so that nothing refreshes or rings behind a lock about to close.
  */
 export class AppLock extends Watchable {
+  readonly pauses = new WatchValue(0);
+  readonly resumes = new WatchValue(0);
   readonly #check: UnlockCheck;
-  readonly #clock: Clock;
+  readonly #clocks: LockClocks;
   #locked = true;
   #prompting = false;
-  #hiddenAt: number | undefined;
+  #hiddenAt: { readonly monotonic: number; readonly wall: number } | undefined;
 
-  constructor(check: UnlockCheck, clock: Clock = monotonic) {
+  constructor(check: UnlockCheck, clocks: LockClocks = { monotonic, wall: wallClock }) {
     super();
     this.#check = check;
-    this.#clock = clock;
+    this.#clocks = clocks;
   }
 
   get locked(): boolean {
     return this.#locked;
+  }
+
+  /** A device check is on screen. */
+  get prompting(): boolean {
+    return this.#prompting;
   }
 
   async start(): Promise<void> {
@@ -33,18 +52,24 @@ export class AppLock extends Watchable {
   }
 
   onBackground(): void {
-    this.#hiddenAt = this.#clock();
+    this.#hiddenAt = { monotonic: this.#clocks.monotonic(), wall: this.#clocks.wall() };
+    this.pauses.value++;
   }
 
   async onForeground(): Promise<void> {
     const hiddenAt = this.#hiddenAt;
-    if (hiddenAt === undefined) return;
     this.#hiddenAt = undefined;
-    if (this.#clock() - hiddenAt >= lockAfterMs && (await this.#canGate())) this.#set(true);
+    if (hiddenAt !== undefined && this.#hiddenFor(hiddenAt) >= lockAfterMs && (await this.#canGate())) this.#set(true);
+    if (!this.#locked) this.resumes.value++;
   }
 
   unlock(): void {
     this.#set(false);
+  }
+
+  /** Signing out forgets the device's enrolment: the next employee's first check enrols afresh. */
+  forget(): void {
+    this.#check.forget();
   }
 
   /**
@@ -73,12 +98,23 @@ export class AppLock extends Watchable {
         case "noCredential":
           this.unlock();
           return undefined;
+        case "unavailable":
+          return unavailableMessage;
         case "other":
           return error.message || fallbackMessage;
       }
     } finally {
       this.#prompting = false;
     }
+  }
+
+  /**
+   * The stopwatch may stand still while the device sleeps; the wall clock runs on, but can be
+   * set back or on. The longer of the two is the time away: setting the clock back never keeps
+   * the app open, and setting it on at worst locks it sooner.
+   */
+  #hiddenFor(hiddenAt: { readonly monotonic: number; readonly wall: number }): number {
+    return Math.max(this.#clocks.monotonic() - hiddenAt.monotonic, this.#clocks.wall() - hiddenAt.wall);
   }
 
   /** A failing question counts as no support: the lock opens rather than trapping the employee. */

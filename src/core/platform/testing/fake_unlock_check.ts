@@ -10,6 +10,8 @@ export class FakeUnlockCheck implements UnlockCheck {
   readonly results: FakeCheckResult[] = [];
   /** The reason of every check run so far. */
   readonly reasons: string[] = [];
+  /** Whether the device's enrolment has been forgotten. */
+  forgotten = false;
 
   async supported(): Promise<boolean> {
     if (this.support instanceof Error) throw this.support;
@@ -21,5 +23,9 @@ export class FakeUnlockCheck implements UnlockCheck {
     const next = this.results.shift() ?? true;
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  forget(): void {
+    this.forgotten = true;
   }
 }
