@@ -54,13 +54,9 @@ export class AppContainer {
     return (this.#sounds ??= new SoundPlayer(new SoundApi(this.api), this.#platform.audio));
   }
 
-  /** The signed-in scope, made and started on first read while none exists. */
+  /** The signed-in scope, made on first read while none exists; the shell starts it. */
   get signedIn(): SignedIn {
-    if (!this.#signedIn) {
-      this.#signedIn = new SignedIn(this.api);
-      this.#signedIn.start(this.sounds);
-    }
-    return this.#signedIn;
+    return (this.#signedIn ??= new SignedIn(this.api));
   }
 
   /** Whether a signed-in scope is held now (reading `signedIn` would make one). */
@@ -71,6 +67,7 @@ export class AppContainer {
   #followSession(): void {
     if (this.session.phase === "signedIn") return;
     this.sounds.drop();
+    this.lock.forget();
     const scope = this.#signedIn;
     if (!scope) return;
     this.#signedIn = undefined;

@@ -29,6 +29,13 @@ afterEach(() => {
   employee = asha;
 });
 
+/** The container's scope, started as the shell starts it. */
+function started(container: AppContainer): SignedIn {
+  const scope = container.signedIn;
+  scope.start(container.sounds);
+  return scope;
+}
+
 async function signedInContainer(): Promise<AppContainer> {
   const container = new AppContainer(fakePlatform(), server.baseUrl);
   await container.session.restore();
@@ -45,11 +52,17 @@ function disposed(scope: SignedIn): boolean[] {
 }
 
 describe("the signed-in scope", () => {
-  it("is made on first read and starts the sound settings, profile, unread count and dashboard", async () => {
+  it("is made on first read without loading anything, and its start loads the sound settings, profile, unread count and dashboard once", async () => {
     const container = await signedInContainer();
     expect(container.hasSignedIn).toBe(false);
     const scope = container.signedIn;
     expect(container.signedIn).toBe(scope);
+    // Made, not started: a started scope is loading its dashboard at once.
+    expect(scope.dashboard.loading).toBe(false);
+
+    scope.start(container.sounds);
+    expect(scope.dashboard.loading).toBe(true);
+    scope.start(container.sounds);
     await loaded(scope);
     expect(server.requests.map((r) => r.url).sort()).toEqual(["/api/auth/me", "/api/dashboard", "/api/me/sound", "/api/notifications"]);
     expect([scope.profile.me?.name, scope.bell.unread, scope.dashboard.data?.date]).toEqual(["Asha Rao", 3, "2026-03-12"]);
@@ -57,7 +70,7 @@ describe("the signed-in scope", () => {
 
   it("resumed reloads only the profile and the count", async () => {
     const container = await signedInContainer();
-    const scope = container.signedIn;
+    const scope = started(container);
     await loaded(scope);
     server.requests.length = 0;
     scope.resumed();
@@ -70,7 +83,7 @@ describe("the signed-in scope", () => {
     ["a 401 ending the session", (container: AppContainer) => container.session.ended()],
   ])("%s detaches it at once and disposes it a second later; the next sign-in starts empty", async (_, end) => {
     const container = await signedInContainer();
-    const first = container.signedIn;
+    const first = started(container);
     await loaded(first);
 
     vi.useFakeTimers({ toFake: ["setTimeout"] });
@@ -84,7 +97,7 @@ describe("the signed-in scope", () => {
 
     employee = { name: "Vikram Shah", unread: 1, date: "2026-03-13" };
     await container.session.signIn(session);
-    const second = container.signedIn;
+    const second = started(container);
     expect(second).not.toBe(first);
     expect([second.profile.me, second.bell.unread, second.dashboard.data, second.photo.picture]).toEqual([undefined, 0, undefined, undefined]);
     await loaded(second);
@@ -93,7 +106,7 @@ describe("the signed-in scope", () => {
 
   it("a sign-in within the second after a sign-out gets a new scope, and the old one still goes", async () => {
     const container = await signedInContainer();
-    const first = container.signedIn;
+    const first = started(container);
     await loaded(first);
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     await container.session.signOut();

@@ -12,6 +12,7 @@ export class SignedIn {
   readonly bell: Bell;
   readonly dashboard: DashboardModel;
   readonly #stopPhoto: () => void;
+  #started = false;
 
   constructor(api: ApiClient) {
     this.profile = new MeRepository(api);
@@ -24,7 +25,10 @@ export class SignedIn {
     });
   }
 
+  /** The first loads, once the shell is on screen; a second call (a remount) does nothing. */
   start(sounds: SoundPlayer): void {
+    if (this.#started) return;
+    this.#started = true;
     void sounds.refresh();
     void this.profile.load();
     void this.bell.refresh();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect, type ReactNode } from "react";
+import { StrictMode, useEffect, type ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../network/api_client.ts";
 import { FakeAudio } from "../platform/testing/fake_audio.ts";
@@ -56,18 +56,59 @@ describe("dots and dashed", () => {
 });
 
 describe("Loader", () => {
-  it("fetches at once, and drops a second refresh while one runs", async () => {
+  it("fetches nothing until started", async () => {
     let calls = 0;
-    const fetch = new Pending<string>();
-    const loader = new Loader(() => {
-      calls++;
-      return fetch.promise;
-    });
-    expect(loader.loading).toBe(true);
-    void loader.refresh();
-    fetch.resolve("data");
+    const loader = new Loader(async () => ++calls);
     await settle();
-    expect([calls, loader.data, loader.loading]).toEqual([1, "data", false]);
+    expect([calls, loader.loading, loader.data]).toEqual([0, false, undefined]);
+    loader.start();
+    expect(loader.loading).toBe(true);
+    await settle();
+    expect([calls, loader.loading, loader.data]).toEqual([1, false, 1]);
+  });
+
+  it("fetches once more after the running fetch for refreshes asked meanwhile, and they wait for it", async () => {
+    const fetches: Pending<number>[] = [];
+    const loader = new Loader(() => {
+      fetches.push(new Pending<number>());
+      return fetches.at(-1)!.promise;
+    });
+    loader.start();
+    const asks = [loader.refresh(), loader.refresh()];
+    let answered = false;
+    void Promise.all(asks).then(() => (answered = true));
+    fetches[0]!.resolve(1);
+    await settle();
+    expect([fetches.length, loader.data, loader.loading, answered]).toEqual([2, 1, true, false]);
+    fetches[1]!.resolve(2);
+    await settle();
+    expect([fetches.length, loader.data, loader.loading, answered]).toEqual([2, 2, false, true]);
+  });
+
+  it("ends an action taken during a pull with the list as it is after the action", async () => {
+    // The server's list; a fetch reads it when it starts and answers when let go.
+    let requests = ["Casual leave", "Sick leave"];
+    const held: Pending<void>[] = [];
+    const loader = new Loader(async () => {
+      const seen = requests;
+      const answer = new Pending<void>();
+      held.push(answer);
+      await answer.promise;
+      return seen;
+    });
+    loader.start();
+    held[0]!.resolve();
+    await settle();
+    void loader.refresh();
+    const withdrawn = loader.act(async () => {
+      requests = ["Casual leave"];
+    });
+    await settle();
+    held[1]!.resolve();
+    await settle();
+    held[2]!.resolve();
+    await withdrawn;
+    expect([held.length, loader.data]).toEqual([3, ["Casual leave"]]);
   });
 
   it("keeps the data of a failed refresh and clears the message on the next success", async () => {
@@ -76,6 +117,7 @@ describe("Loader", () => {
       if (fail) throw down();
       return ["A"];
     });
+    loader.start();
     await settle();
     fail = true;
     await loader.refresh();
@@ -91,6 +133,7 @@ describe("Loader", () => {
       order.push("fetch");
       return 1;
     });
+    loader.start();
     await settle();
     order.length = 0;
     const action = new Pending<void>();
@@ -121,6 +164,7 @@ describe("Loader", () => {
   it("shows a failed action's message, plays error and fetches nothing", async () => {
     let fetches = 0;
     const loader = new Loader(async () => ++fetches);
+    loader.start();
     await settle();
     let done = false;
     await loader.act(
@@ -140,6 +184,7 @@ describe("Loader", () => {
       if (broken) throw new TypeError("bug");
       return 1;
     });
+    loader.start();
     await settle();
     await expect(loader.act(() => Promise.reject(new TypeError("bug")))).rejects.toThrow("bug");
     expect(loader.busy).toBe(false);
@@ -151,6 +196,7 @@ describe("Loader", () => {
   it("stays quiet once disposed", async () => {
     const fetch = new Pending<number>();
     const loader = new Loader(() => fetch.promise);
+    loader.start();
     let notes = 0;
     loader.subscribe(() => notes++);
     loader.dispose();
@@ -298,8 +344,8 @@ class Unread extends Watchable {
 function shellScope(screenChanged: ScreenChanged): ShellScope {
   const shell: Shell = {
     tab: () => {},
-    open: () => {},
-    openFor: async () => undefined,
+    open: async () => undefined,
+    openNotifications: () => {},
     back: () => {},
     openDrawer: () => {},
     bottomSpace: 96,
@@ -333,6 +379,23 @@ describe("useLoader", () => {
     expect(loader?.disposed).toBe(true);
     changed.ping("/payslips");
     expect(fetches).toBe(2);
+  });
+
+  it.each([
+    ["as built", false, 1],
+    ["under StrictMode's rehearsed mount", true, 2],
+  ])("%s, shows the data of one live loader, fetched %i times, and leaves none undisposed", async (_, strict, gets) => {
+    let fetches = 0;
+    const seen = new Set<Loader<number>>();
+    const page = <Counter fetch={async () => ++fetches} onLoader={(made) => seen.add(made)} />;
+    const { unmount } = render(strict ? <StrictMode>{page}</StrictMode> : page);
+    await settle();
+    const live = [...seen].filter((loader) => !loader.disposed);
+    expect(live).toHaveLength(1);
+    expect(fetches).toBe(gets);
+    expect(screen.getByText(String(gets))).toBeVisible();
+    unmount();
+    expect([...seen].every((loader) => loader.disposed)).toBe(true);
   });
 
   it("makes a fresh loader when its dependencies change", async () => {

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useState, type DependencyList, type ReactNode } from "react";
 import { ApiException } from "../network/api_client.ts";
+import { QueuedReload } from "../queued_reload.ts";
 import type { SoundEvent } from "../sound/sounds.ts";
 import { UiSound } from "../sound/ui_sound.ts";
 import { useWatch, Watchable } from "../watch.ts";
@@ -10,11 +11,12 @@ import { PullToRefresh } from "./pull_refresh.tsx";
 import { usePagePath, useShellScope } from "./shell_context.ts";
 
 /**
- * The fetch, refresh and act cycle of a data screen. Fetching starts as soon as it is made; a
- * failed fetch or action keeps the data it had and shows the server's message instead.
+ * The fetch, refresh and act cycle of a data screen. Nothing happens until `start`; a failed
+ * fetch or action keeps the data it had and shows the server's message instead.
  */
 export class Loader<T> extends Watchable {
   readonly #fetch: () => Promise<T>;
+  readonly #reload = new QueuedReload(() => this.#fetchOnce());
   #data: T | undefined;
   #loading = false;
   #error: string | undefined;
@@ -23,6 +25,10 @@ export class Loader<T> extends Watchable {
   constructor(fetch: () => Promise<T>) {
     super();
     this.#fetch = fetch;
+  }
+
+  /** The first fetch: the screen is on show. */
+  start(): void {
     void this.refresh();
   }
 
@@ -44,21 +50,9 @@ export class Loader<T> extends Watchable {
     return this.#busy;
   }
 
-  /** Fetches again; dropped while a fetch runs. */
-  async refresh(): Promise<void> {
-    if (this.#loading) return;
-    this.#loading = true;
-    this.notify();
-    try {
-      this.#data = await this.#fetch();
-      this.#error = undefined;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.#error = error.message;
-    } finally {
-      this.#loading = false;
-      this.notify();
-    }
+  /** Fetches again; asked while a fetch runs, it fetches once more after that one. */
+  refresh(): Promise<void> {
+    return this.#reload.ask();
   }
 
   /**
@@ -85,37 +79,51 @@ export class Loader<T> extends Watchable {
       this.notify();
     }
   }
-}
 
-/** How many mounted views hold each loader. */
-const claims = new WeakMap<Loader<unknown>, number>();
+  async #fetchOnce(): Promise<void> {
+    this.#loading = true;
+    this.notify();
+    try {
+      this.#data = await this.#fetch();
+      this.#error = undefined;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.#error = error.message;
+    } finally {
+      this.#loading = false;
+      this.notify();
+    }
+  }
+}
 
 const sameDeps = (a: DependencyList, b: DependencyList) =>
   a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 
 /**
- * The loader of a screen whose data is one fetch: made on first use, watched, refreshed when the
- * shell pings `ScreenChanged` with this page's path, disposed when the screen goes. A change of
- * `deps` replaces it with a fresh loader over the new `fetch`.
+ * The loader of a screen whose data is one fetch: made in render (a copy React throws away never
+ * started, so it is simply garbage), started by an effect and disposed by its cleanup, watched,
+ * and refreshed when the shell pings `ScreenChanged` with this page's path. A change of `deps`
+ * replaces it with a fresh loader over the new `fetch`.
  */
 export function useLoader<T>(fetch: () => Promise<T>, deps: DependencyList = []): Loader<T> {
-  const [held, setHeld] = useState(() => ({ deps, loader: new Loader(fetch) }));
+  const [held, setHeld] = useState(() => ({ deps, fetch, loader: new Loader(fetch) }));
   let current = held;
   if (!sameDeps(held.deps, deps)) {
-    current = { deps, loader: new Loader(fetch) };
+    current = { deps, fetch, loader: new Loader(fetch) };
     setHeld(current);
   }
   const loader = current.loader;
 
   useEffect(() => {
-    claims.set(loader, (claims.get(loader) ?? 0) + 1);
-    return () => {
-      claims.set(loader, (claims.get(loader) ?? 1) - 1);
-      // Disposed only once no mount claims it: development's double mount reclaims it at once.
-      queueMicrotask(() => {
-        if (claims.get(loader) === 0) loader.dispose();
-      });
-    };
+    // Mounted again after its cleanup (development's rehearsal): a disposed loader stays quiet
+    // for good, so the view takes a fresh one, which this effect then starts.
+    if (loader.disposed) {
+      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
+      setHeld((now) => (now.loader === loader ? { ...now, loader: new Loader(now.fetch) } : now));
+      return;
+    }
+    loader.start();
+    return () => loader.dispose();
   }, [loader]);
 
   const screenChanged = useShellScope()?.screenChanged;

@@ -85,19 +85,20 @@ describe("DashboardModel", () => {
     expect([dashboard.data, dashboard.error, dashboard.loading]).toEqual([undefined, unreadable, false]);
   });
 
-  it("drops a refresh asked for while one runs, without waiting for it", async () => {
+  it("refreshes once more after the running refresh for every ask meanwhile, as after a punch", async () => {
     const held: ServerResponse[] = [];
     server.handle((_, res) => held.push(res));
     const dashboard = model();
     const first = dashboard.refresh();
-    let secondDone = false;
-    await dashboard.refresh().then(() => (secondDone = true));
-    expect([secondDone, dashboard.loading]).toEqual([true, true]);
-    await expect.poll(() => server.requests.length).toBe(1);
-    for (const res of held) sendJson(res, 200, { date: "2026-03-12" });
+    const afterPunch = [dashboard.refresh(), dashboard.refresh()];
+    await expect.poll(() => held.length).toBe(1);
+    sendJson(held[0]!, 200, { today: { next: "in" } });
     await first;
-    expect(server.requests).toHaveLength(1);
-    expect(dashboard.data?.date).toBe("2026-03-12");
+    expect(dashboard.data?.today?.next).toBe("in");
+    await expect.poll(() => held.length).toBe(2);
+    sendJson(held[1]!, 200, { today: { next: "out" } });
+    await Promise.all(afterPunch);
+    expect([server.requests.length, dashboard.data?.today?.next, dashboard.loading]).toEqual([2, "out", false]);
   });
 
   it("never notifies once disposed", async () => {

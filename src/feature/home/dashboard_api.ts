@@ -10,6 +10,7 @@ import {
   recordList,
   type Decoder,
 } from "../../core/network/json.ts";
+import { QueuedReload } from "../../core/queued_reload.ts";
 import { Watchable } from "../../core/watch.ts";
 
 /** A shift as the server words it; times are "HH:MM". */
@@ -121,6 +122,7 @@ export const decodeDashboard: Decoder<Dashboard> = (o) => ({
  */
 export class DashboardModel extends Watchable {
   readonly #api: ApiClient;
+  readonly #reload = new QueuedReload(() => this.#refreshOnce());
   #data: Dashboard | undefined;
   #loading = false;
   #error: string | undefined;
@@ -143,9 +145,12 @@ export class DashboardModel extends Watchable {
     return this.#error;
   }
 
-  /** One refresh at a time: a call while one runs returns at once without waiting for it. */
-  async refresh(): Promise<void> {
-    if (this.#loading) return;
+  /** One refresh at a time; asked while one runs, it refreshes once more after that one. */
+  refresh(): Promise<void> {
+    return this.#reload.ask();
+  }
+
+  async #refreshOnce(): Promise<void> {
     this.#loading = true;
     this.notify();
     try {
