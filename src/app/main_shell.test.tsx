@@ -2,16 +2,17 @@
 import { createServer, type AddressInfo } from "node:net";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../core/network/api_client.ts";
 import { sendJson, startTestServer, type TestServer } from "../core/network/testing/test_server.ts";
 import { fakePlatform } from "../core/platform/testing/fake_platform.ts";
 import { Push } from "../core/push/push.ts";
 import { SessionContext } from "../core/session/session_context.ts";
-import { useShellScope } from "../core/ui/shell_context.ts";
+import { useShellScope, type ShellPath } from "../core/ui/shell_context.ts";
 import { AppContainer } from "./app_container.ts";
 import { ContainerContext } from "./container_context.ts";
-import { MainShell, MainShellState, routeForLink, selectedTab, ShellPage, showsBar, swipesDrawer } from "./main_shell.tsx";
+import { MainShell, MainShellState, routeForLink, ShellPage } from "./main_shell.tsx";
+import { shellRoutes } from "./router.tsx";
 import { SignedIn } from "./signed_in.ts";
 
 let server: TestServer;
@@ -50,6 +51,12 @@ beforeEach(() => {
 });
 
 const requested = (path: string) => server.requests.filter((r) => r.url.replace(/\?.*$/, "") === `${root()}${path}`);
+/** How often the signed-in scope's models have read the server. */
+const signedInReads = () => ({
+  dashboard: requested("dashboard").length,
+  me: requested("auth/me").length,
+  notifications: requested("notifications").length,
+});
 
 function api(): ApiClient {
   return new ApiClient({ baseUrl: server.origin + root(), token: () => "t", asEmployee: () => true, onUnauthorised: () => {} });
@@ -59,12 +66,25 @@ function api(): ApiClient {
 class FakeNavigator {
   readonly moves: string[] = [];
   depth = 1;
+  /** Where a move leads, as the view would report it. */
+  onMoved: (path: string) => void = () => {};
+  /** What the system Back would close first. */
+  readonly layers: (() => void)[] = [];
   navigate(href: string) {
     this.moves.push(`navigate ${href}`);
+    this.onMoved(href);
   }
   push(href: string, attached?: unknown) {
     this.moves.push(attached === undefined ? `push ${href}` : `push ${href} with ${JSON.stringify(attached)}`);
+    this.onMoved(href);
     return Promise.resolve("result");
+  }
+  layer(close: () => void) {
+    this.layers.push(close);
+    return () => {
+      const at = this.layers.indexOf(close);
+      if (at >= 0) this.layers.splice(at, 1);
+    };
   }
   pop() {
     this.moves.push("pop");
@@ -86,6 +106,7 @@ function shellState(here = "/") {
   const signed = new SignedIn(client);
   const push = new Push(client);
   const state = new MainShellState({ navigator, signed, push, api: client, clock: clock.now }, here);
+  navigator.onMoved = (path) => state.moveTo(path);
   const pings: string[] = [];
   state.screenChanged.subscribe(() => pings.push(state.screenChanged.path ?? ""));
   return { state, navigator, clock, signed, push, pings };
@@ -120,55 +141,75 @@ describe("routeForLink", () => {
   });
 });
 
-describe("the bar", () => {
-  it.each([
-    ["/", true, 0, true],
-    ["/punch", true, 1, false],
-    ["/others", true, 2, true],
-    ["/others/loan", true, 2, false],
-    ["/otherstuff", false, 0, false],
-    ["/sheet", false, 0, false],
-    ["/file", false, 0, false],
-    ["/roster/request", false, 0, false],
-  ])("on %s: shown %s, tab %i, drawer by swipe %s", (path, shown, tab, swipe) => {
-    expect([showsBar(path), selectedTab(path), swipesDrawer(path)]).toEqual([shown, tab, swipe]);
-  });
-});
+/**
+ * Runs a script of requests against the shell's navigation, one line per step: "tab /punch",
+ * "open /sheet", "back", "wait 349" (milliseconds pass), "at /payslips" (the location changes
+ * by other means, a tapped notice say).
+ */
+async function navigation(script: readonly string[], depth = 1) {
+  const { state, navigator, clock } = shellState("/");
+  navigator.depth = depth;
+  const stop = state.start();
+  const opened: Promise<unknown>[] = [];
+  for (const step of script) {
+    const [verb, arg = ""] = step.split(" ");
+    if (verb === "tab") state.tab(arg as ShellPath);
+    else if (verb === "open") opened.push(state.open(arg as ShellPath, arg === "/leaves/apply" ? ["casual"] : undefined));
+    else if (verb === "back") state.back();
+    else if (verb === "at") state.moveTo(arg);
+    else if (verb === "wait") {
+      clock.t += Number(arg);
+      vi.advanceTimersByTime(Number(arg));
+    }
+  }
+  // Going away, the shell drops what it still holds, so every open has its answer.
+  stop();
+  return { moves: navigator.moves, results: await Promise.all(opened) };
+}
 
 describe("MainShellState navigation", () => {
-  it("lets one move through per 350 ms; a tab tap on the current tab does nothing and is not a move", () => {
-    const { state, navigator, clock } = shellState("/");
-    state.tab("/");
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["a tap on the current tab is no move", ["tab /", "tab /punch"], ["navigate /punch"]],
+    ["a second tab within 350 ms waits for the window to close", ["tab /punch", "wait 100", "tab /others", "wait 249"], ["navigate /punch"]],
+    ["and is then taken", ["tab /punch", "wait 100", "tab /others", "wait 250"], ["navigate /punch", "navigate /others"]],
+    ["the latest of several held requests wins", ["tab /punch", "tab /others", "open /sheet", "wait 350"], ["navigate /punch", "push /sheet"]],
+    ["a double tap opens once", ["open /sheet", "open /sheet", "wait 350"], ["push /sheet"]],
+    ["a double tap on back goes back once", ["back", "back", "wait 350"], ["pop"]],
+    ["a tap back on the move let through drops the held one", ["tab /punch", "tab /others", "tab /punch", "wait 350"], ["navigate /punch"]],
+    ["a held request made moot meanwhile is dropped", ["open /sheet", "open /payslips", "at /payslips", "wait 350"], ["push /sheet"]],
+    ["back from the page just opened is taken", ["open /sheet", "back", "wait 350"], ["push /sheet", "pop"]],
+    ["one move per window after that", ["tab /punch", "wait 350", "tab /others", "wait 1", "tab /", "wait 348"], ["navigate /punch", "navigate /others"]],
+  ])("%s", async (_, script, moves) => {
+    expect((await navigation(script, 3)).moves).toEqual(moves);
+  });
+
+  it("back with no page beneath is no move", async () => {
+    expect((await navigation(["back", "open /sheet"])).moves).toEqual(["push /sheet"]);
+  });
+
+  it("answers what the opened page gives back, also when the open was held; nothing when it was dropped", async () => {
+    expect(await navigation(["open /leaves/apply"])).toEqual({ moves: ['push /leaves/apply with ["casual"]'], results: ["result"] });
+    expect(await navigation(["open /sheet", "open /leaves/apply", "wait 350"])).toEqual({
+      moves: ["push /sheet", 'push /leaves/apply with ["casual"]'],
+      results: ["result", "result"],
+    });
+    expect(await navigation(["open /sheet", "open /sheet", "open /leaves/apply", "open /payslips", "wait 349"])).toEqual({
+      moves: ["push /sheet"],
+      results: ["result", undefined, undefined, undefined],
+    });
+  });
+
+  it("drops a held request when the shell goes away", () => {
+    const { state, navigator } = shellState("/");
+    const stop = state.start();
     state.tab("/punch");
-    clock.t += 349;
     state.tab("/others");
+    stop();
+    vi.advanceTimersByTime(350);
     expect(navigator.moves).toEqual(["navigate /punch"]);
-    clock.t += 1;
-    state.tab("/others");
-    expect(navigator.moves).toEqual(["navigate /punch", "navigate /others"]);
-  });
-
-  it("pushes a page unless it is the current one, and guards back and the leave form the same way", async () => {
-    const { state, navigator, clock } = shellState("/");
-    state.open("/");
-    state.open("/sheet");
-    state.back();
-    clock.t += 350;
-    navigator.depth = 2;
-    state.back();
-    clock.t += 350;
-    navigator.depth = 1;
-    state.back();
-    clock.t += 350;
-    expect(await state.openFor([{ code: "casual" }])).toBe("result");
-    expect(await state.openFor([])).toBeUndefined();
-    expect(navigator.moves).toEqual(["push /sheet", "pop", 'push /leaves/apply with [{"code":"casual"}]']);
-  });
-
-  it("answers no result for the leave form when it is already shown", async () => {
-    const { state, navigator } = shellState("/leaves/apply");
-    expect(await state.openFor([])).toBeUndefined();
-    expect(navigator.moves).toEqual([]);
   });
 });
 
@@ -239,7 +280,8 @@ describe("MainShellState refreshes", () => {
     push.lastLink = "/my-tasks";
     push.arrivals.value = 2;
     expect(pings).toEqual(["/leaves"]);
-    await expect.poll(() => [requested("notifications").length, requested("dashboard").length]).toEqual([2, 1]);
+    // The second message comes while the first refresh runs: the dashboard is read once more after it.
+    await expect.poll(() => [requested("notifications").length, requested("dashboard").length]).toEqual([2, 2]);
   });
 
   it.each([
@@ -289,7 +331,7 @@ function StackPage({ path }: { path: string }) {
 /** The stack's pages as the router gives them to the shell, each in its `ShellPage`. */
 function stack(...paths: string[]) {
   return paths.map((path) => (
-    <ShellPage key={path} path={path}>
+    <ShellPage key={path} bottomSpace={shellRoutes.frame(path).bottomSpace}>
       <StackPage path={path} />
     </ShellPage>
   ));
@@ -304,12 +346,6 @@ async function closedPortUrl(): Promise<string> {
   return `http://127.0.0.1:${port}/api/`;
 }
 
-/** The page lifecycle is a platform event: tell the shell the page was hidden or shown. */
-function visibility(state: "hidden" | "visible") {
-  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-  document.dispatchEvent(new Event("visibilitychange"));
-}
-
 async function renderShell(path: string, company?: string, baseUrl = server.origin + root(), page: ReactNode = <Probe />) {
   const platform = fakePlatform();
   const { audio } = platform;
@@ -321,7 +357,7 @@ async function renderShell(path: string, company?: string, baseUrl = server.orig
     <ContainerContext.Provider value={container}>
       <SessionContext.Provider value={container.session}>
         {/* The shell only asks the navigator to move; the recorder stands in for it. */}
-        <MainShell navigator={navigator as never} path={at}>
+        <MainShell navigator={navigator as never} path={at} routes={shellRoutes}>
           {shown}
         </MainShell>
       </SessionContext.Provider>
@@ -444,11 +480,31 @@ describe("MainShell", () => {
     expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
   });
 
-  it("refreshes the dashboard after the page was hidden and shown again", async () => {
-    await renderShell("/");
+  it("lets the system Back close the open drawer first, and only that", async () => {
+    const { navigator } = await renderShell("/");
+    fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
+    expect(navigator.layers).toHaveLength(1);
+    act(() => navigator.layers.at(-1)!());
+    expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
+    expect([navigator.moves, navigator.layers]).toEqual([[], []]);
+  });
+
+  // The lock reads the lifecycle for the shell: what a return refreshes waits for its decision.
+  it.each([
+    ["a short pause refreshes the dashboard, profile and count", 1_000, { dashboard: 2, me: 2, notifications: 2 }],
+    ["a pause that locks the app refreshes nothing", 300_000, { dashboard: 1, me: 1, notifications: 1 }],
+  ])("back from the background, %s", async (_, awayMs, reads) => {
+    const { container } = await renderShell("/");
+    container.lock.unlock();
     await expect.poll(() => requested("dashboard").length).toBe(1);
-    visibility("hidden");
-    visibility("visible");
-    await expect.poll(() => requested("dashboard").length).toBe(2);
+    await expect.poll(() => [requested("auth/me").length, requested("notifications").length]).toEqual([1, 1]);
+    const [wall, stopwatch] = [Date.now(), performance.now()];
+    container.lock.onBackground();
+    vi.spyOn(Date, "now").mockReturnValue(wall + awayMs);
+    vi.spyOn(performance, "now").mockReturnValue(stopwatch + awayMs);
+    await act(() => container.lock.onForeground());
+    vi.restoreAllMocks();
+    await expect.poll(signedInReads).toEqual(reads);
+    expect(container.lock.locked).toBe(awayMs >= 300_000);
   });
 });

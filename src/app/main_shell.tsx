@@ -5,9 +5,17 @@ import { monotonic, type Clock } from "../core/platform/clock.ts";
 import type { Push } from "../core/push/push.ts";
 import type { MeRepository } from "../core/session/me_repository.ts";
 import { useSession } from "../core/session/session_context.ts";
-import { FitText, Ic3d, ic3d, titleCase } from "../core/ui/chrome.tsx";
+import { companyName, FitText, Ic3d, ic3d } from "../core/ui/chrome.tsx";
 import { Fingerprint } from "../core/ui/glyphs.tsx";
-import { ScreenChanged, ShellContext, useShellScope, type Shell, type ShellScope } from "../core/ui/shell_context.ts";
+import {
+  BackLayerContext,
+  ScreenChanged,
+  ShellContext,
+  useShellScope,
+  type Shell,
+  type ShellPath,
+  type ShellScope,
+} from "../core/ui/shell_context.ts";
 import { useWatch } from "../core/watch.ts";
 import { DashboardContext } from "../feature/home/dashboard_context.ts";
 import { signOutFromShell } from "../feature/login/sign_out.ts";
@@ -23,7 +31,7 @@ export { displayName, useDisplayName } from "../core/ui/chrome.tsx";
 /** How long after one navigation another is dropped, against double taps. */
 const debounceMs = 350;
 
-const links: ReadonlyMap<string, string> = new Map([
+const links: ReadonlyMap<string, ShellPath> = new Map<string, ShellPath>([
   ["/my-leaves", "/leaves"],
   ["/my-payslips", "/payslips"],
   ["/my-attendance-sheet", "/sheet"],
@@ -43,7 +51,7 @@ const links: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The app route for a server link (its path; a query or a host is ignored); anything unknown opens the notices. */
-export function routeForLink(link: string | undefined | null): string {
+export function routeForLink(link: string | undefined | null): ShellPath {
   if (!link) return "/notifications";
   let path: string;
   try {
@@ -54,28 +62,34 @@ export function routeForLink(link: string | undefined | null): string {
   return links.get(path) ?? "/notifications";
 }
 
-/** The bar belongs to the three tabs and everything inside Others. */
-export function showsBar(path: string): boolean {
-  return path === "/" || path === "/punch" || inOthers(path);
+/** The index of a tab of the bottom bar: Dashboard, Punch in/out, Others. */
+export type TabIndex = 0 | 1 | 2;
+
+/** What the shell shows around a page. */
+export interface RouteFrame {
+  readonly showsBar: boolean;
+  /** The selected tab: the page's own, else the dashboard's. */
+  readonly tab: TabIndex;
+  /** The room a page leaves for the bar (the system inset comes on top, in CSS). */
+  readonly bottomSpace: number;
+  /** The drawer can be pulled in from the screen's edge. */
+  readonly edgeSwipe: boolean;
 }
 
-export function selectedTab(path: string): 0 | 1 | 2 {
-  if (path === "/punch") return 1;
-  return inOthers(path) ? 2 : 0;
+export interface DrawerEntry {
+  readonly group: "Snapshot" | "My workspace";
+  readonly label: string;
+  /** The 3D icon's name. */
+  readonly icon: string;
+  readonly path: ShellPath;
 }
 
-/** The room a page on `path` leaves for the bar (the system inset comes on top, in CSS). */
-function bottomSpaceOf(path: string): number {
-  return showsBar(path) ? 96 : 24;
-}
-
-/** Where the drawer may be pulled in from the screen's edge. */
-export function swipesDrawer(path: string): boolean {
-  return path === "/" || path === "/others";
-}
-
-function inOthers(path: string): boolean {
-  return path === "/others" || path.startsWith("/others/");
+/** What the shell reads from the route table. */
+export interface ShellRoutes {
+  frame(path: string): RouteFrame;
+  /** In the drawer's order. */
+  readonly drawer: readonly DrawerEntry[];
+  readonly tabs: Readonly<Record<TabIndex, ShellPath>>;
 }
 
 export interface ShellPorts {
@@ -95,6 +109,10 @@ export class MainShellState {
   readonly screenChanged = new ScreenChanged();
   readonly #ports: ShellPorts;
   #lastMove = Number.NEGATIVE_INFINITY;
+  /** What the last move let through was, to tell a double tap from a second request. */
+  #lastKey = "";
+  /** The request the guard held back, taken once its window closes. */
+  #held: { readonly request: Move; readonly timer: ReturnType<typeof setTimeout> } | undefined;
   #wasPaused = false;
   #shown = false;
 
@@ -124,29 +142,34 @@ export class MainShellState {
     return () => {
       // Once off screen the shell pings nothing, which is all disposing ScreenChanged would do.
       this.#shown = false;
+      this.#release();
       stopTapped();
       stopArrivals();
     };
   }
 
-  tab(path: string): void {
-    if (this.here === path || this.#moving()) return;
-    this.#ports.navigator.navigate(path);
+  /** Switch to a tab: the stack is replaced by its page. */
+  tab(path: ShellPath): void {
+    const { navigator } = this.#ports;
+    this.#move({ key: `tab ${path}`, moot: () => this.here === path, run: () => navigator.navigate(path), drop: () => {} });
   }
 
-  open(path: string): void {
-    if (this.here === path || this.#moving()) return;
-    void this.#ports.navigator.push(path);
-  }
-
-  openFor(balances: readonly unknown[]): Promise<unknown> {
-    if (this.here === "/leaves/apply" || this.#moving()) return Promise.resolve(undefined);
-    return this.#ports.navigator.push("/leaves/apply", balances);
+  /** Lay the page of `path` over the current one; answers what it gives back (nothing when refused). */
+  open(path: ShellPath, attached?: unknown): Promise<unknown> {
+    const { navigator } = this.#ports;
+    return new Promise((settle) =>
+      this.#move({
+        key: `open ${path}`,
+        moot: () => this.here === path,
+        run: () => void navigator.push(path, attached).then(settle),
+        drop: () => settle(undefined),
+      }),
+    );
   }
 
   back(): void {
-    if (this.#moving()) return;
-    if (this.#ports.navigator.canPop()) this.#ports.navigator.pop();
+    const { navigator } = this.#ports;
+    this.#move({ key: "back", moot: () => !navigator.canPop(), run: () => navigator.pop(), drop: () => {} });
   }
 
   refreshHere(): void {
@@ -192,13 +215,50 @@ export class MainShellState {
     this.#wasPaused = false;
   }
 
-  /** Answers true, and lets nothing through, within 350 ms of the last move let through. */
-  #moving(): boolean {
+  /**
+   * The navigation guard: one move per 350 ms. A request within the window is not lost: the
+   * latest one is taken when the window closes, unless it repeats the move let through (a double
+   * tap) or has become moot by then. A moot request is no move at all.
+   */
+  #move(request: Move): void {
+    this.#release();
+    if (request.moot()) return request.drop();
     const now = this.#ports.clock();
-    if (now - this.#lastMove < debounceMs) return true;
+    const wait = this.#lastMove + debounceMs - now;
+    if (wait > 0 && request.key === this.#lastKey) return request.drop();
+    if (wait > 0) {
+      this.#held = { request, timer: setTimeout(() => this.#take(request), wait) };
+      return;
+    }
     this.#lastMove = now;
-    return false;
+    this.#lastKey = request.key;
+    request.run();
   }
+
+  #take(request: Move): void {
+    this.#held = undefined;
+    this.#move(request);
+  }
+
+  /** Lets go of the held request, if any. */
+  #release(): void {
+    const held = this.#held;
+    if (!held) return;
+    this.#held = undefined;
+    clearTimeout(held.timer);
+    held.request.drop();
+  }
+}
+
+/** A navigation asked of the shell. */
+interface Move {
+  /** The same for the same request, so a double tap is seen as one. */
+  readonly key: string;
+  /** Whether the request would change nothing (the page is already in sight). */
+  readonly moot: () => boolean;
+  readonly run: () => void;
+  /** Called instead of `run` when the request is not taken. */
+  readonly drop: () => void;
 }
 
 function integer(text: string | undefined): number | undefined {
@@ -208,35 +268,6 @@ function integer(text: string | undefined): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-const drawerGroups: readonly { readonly name: string; readonly entries: readonly DrawerEntry[] }[] = [
-  {
-    name: "Snapshot",
-    entries: [
-      { label: "Roster", icon: "shifts", route: "/roster" },
-      { label: "Calendar", icon: "calendar", route: "/calendar" },
-      { label: "Attendance sheet", icon: "attendance", route: "/sheet" },
-    ],
-  },
-  {
-    name: "My workspace",
-    entries: [
-      { label: "Requests", icon: "requests", route: "/requests" },
-      { label: "My payslips", icon: "mypayslips", route: "/payslips" },
-      { label: "My leaves", icon: "myleaves", route: "/leaves" },
-      { label: "My tasks", icon: "mytasks", route: "/tasks" },
-      { label: "My notes", icon: "mynotes", route: "/notes" },
-    ],
-  },
-];
-
-interface DrawerEntry {
-  readonly label: string;
-  readonly icon: string;
-  readonly route: string;
-}
-
-const tabRoutes = ["/", "/punch", "/others"] as const;
-
 /** A pull from within this many pixels of the left edge, over this many, brings the drawer in. */
 const edgeWidth = 24;
 const swipeDistance = 40;
@@ -245,6 +276,7 @@ interface Props {
   readonly navigator: Navigator;
   /** The current location's route path. */
   readonly path: string;
+  readonly routes: ShellRoutes;
   readonly children: ReactNode;
   /** Monotonic time for the navigation guard. */
   readonly clock?: Clock;
@@ -254,9 +286,10 @@ interface Props {
  * The frame of every signed-in page: the bottom bar over the tab pages, the drawer, and the
  * shell handle and signed-in models offered to the pages below it.
  */
-export function MainShell({ navigator, path, children, clock = monotonic }: Props) {
+export function MainShell({ navigator, path, routes, children, clock = monotonic }: Props) {
   const container = useContainer();
   const [signed] = useState(() => container.signedIn);
+  useEffect(() => signed.start(container.sounds), [signed, container]);
   const [state] = useState(
     () => new MainShellState({ navigator, signed, push: container.push, api: container.api, clock }, path),
   );
@@ -266,34 +299,37 @@ export function MainShell({ navigator, path, children, clock = monotonic }: Prop
   }, [state, path]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
-  const bar = showsBar(path);
-  const space = bottomSpaceOf(path);
+  const frame = routes.frame(path);
+  const space = frame.bottomSpace;
 
   useEffect(() => state.start(), [state]);
+  // The lock reads the lifecycle and tells of a return only once it has decided to stay open.
   useEffect(() => {
-    const changed = () => {
-      if (document.visibilityState === "hidden") state.paused();
-      else state.resumed();
+    const { pauses, resumes } = container.lock;
+    const stopPauses = pauses.subscribe(() => state.paused());
+    const stopResumes = resumes.subscribe(() => state.resumed());
+    return () => {
+      stopPauses();
+      stopResumes();
     };
-    document.addEventListener("visibilitychange", changed);
-    return () => document.removeEventListener("visibilitychange", changed);
-  }, [state]);
+  }, [container, state]);
 
   const scope = useMemo<ShellScope>(() => {
     const shell: Shell = {
-      tab: () => state.tab("/"),
-      open: (to) => state.open(to),
-      openFor: (balances) => state.openFor(balances),
+      tab: () => state.tab(routes.tabs[0]),
+      open: (to, attached) => state.open(to, attached),
+      openNotifications: () => void state.open("/notifications"),
       back: () => state.back(),
       openDrawer: () => setDrawerOpen(true),
       bottomSpace: space,
     };
     return { shell, screenChanged: state.screenChanged, me: signed.profile, photo: signed.photo, bell: signed.bell };
-  }, [state, signed, space]);
+  }, [state, signed, space, routes]);
+  const backLayer = useMemo(() => navigator.layer.bind(navigator), [navigator]);
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
-    swipe.current = touch && event.touches.length === 1 && touch.clientX <= edgeWidth && swipesDrawer(path)
+    swipe.current = touch && event.touches.length === 1 && touch.clientX <= edgeWidth && frame.edgeSwipe
       ? { x: touch.clientX, y: touch.clientY }
       : undefined;
   };
@@ -310,37 +346,39 @@ export function MainShell({ navigator, path, children, clock = monotonic }: Prop
 
   return (
     <ShellContext.Provider value={scope}>
-      <DashboardContext.Provider value={signed.dashboard}>
-        <div className={styles.frame} onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
-          {children}
-          {bar && <BottomBar selected={selectedTab(path)} onTap={(index) => state.tab(tabRoutes[index])} />}
-          <AppDrawer
-            open={drawerOpen}
-            profile={signed.profile}
-            onClose={() => setDrawerOpen(false)}
-            onOpen={(route) => {
-              setDrawerOpen(false);
-              state.open(route);
-            }}
-            onSignOut={() => {
-              setDrawerOpen(false);
-              void signOutFromShell(container);
-            }}
-          />
-        </div>
-      </DashboardContext.Provider>
+      <BackLayerContext.Provider value={backLayer}>
+        <DashboardContext.Provider value={signed.dashboard}>
+          <div className={styles.frame} onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
+            {children}
+            {frame.showsBar && <BottomBar selected={frame.tab} onPress={(index) => state.tab(routes.tabs[index])} />}
+            <AppDrawer
+              open={drawerOpen}
+              entries={routes.drawer}
+              profile={signed.profile}
+              onClose={() => setDrawerOpen(false)}
+              onOpen={(to) => {
+                setDrawerOpen(false);
+                void state.open(to);
+              }}
+              onSignOut={() => {
+                setDrawerOpen(false);
+                void signOutFromShell(container);
+              }}
+            />
+          </div>
+        </DashboardContext.Provider>
+      </BackLayerContext.Provider>
     </ShellContext.Provider>
   );
 }
 
 /**
- * Gives one page of the shell's stack the bottom space of its own path. A page left alive beneath
+ * Gives one page of the shell's stack the bottom space of its own route. A page left alive beneath
  * another keeps its layout while covered, so it comes back scrolled exactly where it was (a
  * smaller space would cut its scroll range meanwhile). Outside the shell it changes nothing.
  */
-export function ShellPage({ path, children }: { readonly path: string; readonly children: ReactNode }) {
+export function ShellPage({ bottomSpace, children }: { readonly bottomSpace: number; readonly children: ReactNode }) {
   const scope = useShellScope();
-  const bottomSpace = bottomSpaceOf(path);
   const own = useMemo(
     () => (scope && scope.shell.bottomSpace !== bottomSpace ? { ...scope, shell: { ...scope.shell, bottomSpace } } : scope),
     [scope, bottomSpace],
@@ -349,36 +387,36 @@ export function ShellPage({ path, children }: { readonly path: string; readonly 
   return <ShellContext.Provider value={own}>{children}</ShellContext.Provider>;
 }
 
-function BottomBar({ selected, onTap }: { readonly selected: 0 | 1 | 2; readonly onTap: (index: 0 | 1 | 2) => void }) {
+function BottomBar({ selected, onPress }: { readonly selected: TabIndex; readonly onPress: (index: TabIndex) => void }) {
   return (
     <nav className={styles.bar} aria-label="Main">
       <div className={styles.plate} />
       <div className={styles.cells}>
-        <BarTab label="Dashboard" icon="dashboard" selected={selected === 0} onTap={() => onTap(0)} />
+        <BarTab label="Dashboard" icon="dashboard" selected={selected === 0} onPress={() => onPress(0)} />
         <button
           type="button"
           className={`${styles.cell} ${styles.punch} ${selected === 1 ? styles.selected : ""}`}
           aria-current={selected === 1 ? "page" : undefined}
-          onClick={() => onTap(1)}
+          onClick={() => onPress(1)}
         >
           <span className={styles.punchSquare}>
             <Fingerprint size={40} />
           </span>
           <span className={styles.punchLabel}>Punch in/out</span>
         </button>
-        <BarTab label="Others" icon="others" selected={selected === 2} onTap={() => onTap(2)} />
+        <BarTab label="Others" icon="others" selected={selected === 2} onPress={() => onPress(2)} />
       </div>
     </nav>
   );
 }
 
-function BarTab({ label, icon, selected, onTap }: { label: string; icon: string; selected: boolean; onTap: () => void }) {
+function BarTab({ label, icon, selected, onPress }: { label: string; icon: string; selected: boolean; onPress: () => void }) {
   return (
     <button
       type="button"
       className={`${styles.cell} ${selected ? styles.selected : ""}`}
       aria-current={selected ? "page" : undefined}
-      onClick={onTap}
+      onClick={onPress}
     >
       <span className={styles.tabIcon}>
         <img src={ic3d(icon)} alt="" width={34} height={34} draggable={false} />
@@ -390,14 +428,15 @@ function BarTab({ label, icon, selected, onTap }: { label: string; icon: string;
 
 interface DrawerProps {
   readonly open: boolean;
+  readonly entries: readonly DrawerEntry[];
   readonly profile: MeRepository;
   readonly onClose: () => void;
-  readonly onOpen: (route: string) => void;
+  readonly onOpen: (path: ShellPath) => void;
   readonly onSignOut: () => void;
 }
 
 /** The drawer over a modal `<dialog>`: focus stays inside while it is open, and Escape closes it. */
-function AppDrawer({ open, profile, onClose, onOpen, onSignOut }: DrawerProps) {
+function AppDrawer({ open, entries, profile, onClose, onOpen, onSignOut }: DrawerProps) {
   const ref = useModalDialog(open);
 
   return (
@@ -411,12 +450,12 @@ function AppDrawer({ open, profile, onClose, onOpen, onSignOut }: DrawerProps) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      {open && <DrawerPanel profile={profile} onOpen={onOpen} onSignOut={onSignOut} />}
+      {open && <DrawerPanel entries={entries} profile={profile} onOpen={onOpen} onSignOut={onSignOut} />}
     </dialog>
   );
 }
 
-function DrawerPanel({ profile, onOpen, onSignOut }: Pick<DrawerProps, "profile" | "onOpen" | "onSignOut">) {
+function DrawerPanel({ entries, profile, onOpen, onSignOut }: Pick<DrawerProps, "entries" | "profile" | "onOpen" | "onSignOut">) {
   const { session } = useSession();
   const { me } = useWatch(profile);
   // The session's company wins whenever the session has one, even a blank one.
@@ -427,34 +466,41 @@ function DrawerPanel({ profile, onOpen, onSignOut }: Pick<DrawerProps, "profile"
         <img className={styles.logo} src="/assets/brand/logo_wide.png" alt="Corlith" height={32} />
         {company !== undefined && company.trim() !== "" && (
           <div className={styles.company}>
-            <FitText text={titleCase(company)} color="#000000" weight={600} smallest={9} largest={14} />
+            <FitText text={companyName(company)} color="#000000" weight={600} smallest={9} largest={14} />
           </div>
         )}
       </header>
       <hr className={styles.divider} />
       <div className={styles.entries}>
-        {drawerGroups.map((group) => (
-          <section key={group.name} className={styles.group} aria-label={group.name}>
-            <h2 className={styles.groupName}>{group.name}</h2>
-            {group.entries.map((entry) => (
-              <DrawerRow key={entry.route} label={entry.label} icon={entry.icon} onTap={() => onOpen(entry.route)} />
+        {groups(entries).map(([group, members]) => (
+          <section key={group} className={styles.group} aria-label={group}>
+            <h2 className={styles.groupName}>{group}</h2>
+            {members.map((entry) => (
+              <DrawerRow key={entry.path} label={entry.label} icon={entry.icon} onPress={() => onOpen(entry.path)} />
             ))}
           </section>
         ))}
       </div>
       <hr className={styles.divider} />
       <div className={styles.drawerFoot}>
-        <DrawerRow label="Log out" icon="logout" danger onTap={onSignOut} />
+        <DrawerRow label="Log out" icon="logout" danger onPress={onSignOut} />
       </div>
     </nav>
   );
 }
 
-function DrawerRow({ label, icon, danger = false, onTap }: { label: string; icon: string; danger?: boolean; onTap: () => void }) {
+function DrawerRow({ label, icon, danger = false, onPress }: { label: string; icon: string; danger?: boolean; onPress: () => void }) {
   return (
-    <button type="button" className={`${styles.row} ${danger ? styles.danger : ""}`} onClick={onTap}>
+    <button type="button" className={`${styles.row} ${danger ? styles.danger : ""}`} onClick={onPress}>
       <Ic3d name={icon} size={38} />
       <span>{label}</span>
     </button>
   );
+}
+
+/** The entries under their groups, each group where its first entry stands. */
+function groups(entries: readonly DrawerEntry[]): [DrawerEntry["group"], DrawerEntry[]][] {
+  const byGroup = new Map<DrawerEntry["group"], DrawerEntry[]>();
+  for (const entry of entries) byGroup.set(entry.group, [...(byGroup.get(entry.group) ?? []), entry]);
+  return [...byGroup];
 }

@@ -2,12 +2,13 @@ import { Watchable } from "../core/watch.ts";
 
 /** One live page of the stack. */
 export interface PageEntry {
-  readonly id: number;
+  /** Unique across page loads, so a browser entry left by an earlier load never names a live page. */
+  readonly id: string;
   /** The route path, without query. */
   readonly path: string;
   /** The query, with its "?" ("" when none). */
   readonly search: string;
-  /** What the pusher attached (the leave balances of "/leaves/apply"). */
+  /** What the opener attached (the leave balances of "/leaves/apply"). */
   readonly attached: unknown;
 }
 
@@ -17,38 +18,49 @@ export interface HistoryPort {
   readonly state: unknown;
   push(url: string, state: unknown): void;
   replace(url: string, state: unknown): void;
-  back(): void;
+  /** Moves `delta` entries (negative: back); answered later by one popstate. */
+  go(delta: number): void;
   onPop(listener: () => void): () => void;
 }
 
 export interface NavigatorOptions {
-  /** Route path → its parent route path (the parent lies beneath it), or null at the top. */
-  readonly routes: ReadonlyMap<string, string | null>;
+  /** The path of the page that lies beneath the page of `path`, or null for a page at the bottom. */
+  readonly beneath: (path: string) => string | null;
   readonly history: HistoryPort;
   /** The redirect rule: where to go instead of `path`, or undefined to stay. */
   readonly guard: (path: string) => string | undefined;
 }
 
 interface Live extends PageEntry {
-  /** Whether the page has a browser history entry of its own (it was pushed). */
-  readonly pushed: boolean;
+  /** Whether the page has a browser history entry of its own above the one of the page beneath. */
+  readonly ownEntry: boolean;
   /** Whether a browser entry for "/" was laid beneath this lone page (`keepHomeBeneath`). */
   homeBeneath: boolean;
   settle: (result: unknown) => void;
 }
 
+/** Something open over the top page (the drawer, a dialog), holding a browser entry of its own. */
+interface Layer {
+  readonly close: () => void;
+}
+
 /**
- * A stack of live pages over the History API. Covered pages stay in the stack (and mounted);
- * the current browser history entry always carries the top page's id, so the system back
- * button trims the stack to a page it still holds, and anything else is a fresh navigation.
+ * A stack of live pages over the History API. Covered pages stay in the stack (and mounted).
+ * The browser's entries mirror the stack: each page above the bottom one has an entry of its
+ * own, the current entry carries the top page's id, and anything open over the top page (a
+ * layer) has one more; so the system Back closes a layer, or trims the stack to a page it still
+ * holds, and an entry the stack does not hold is a fresh navigation.
  */
 export class Navigator extends Watchable {
   #stack: Live[] = [];
   #view: readonly PageEntry[] = [];
+  #layers: Layer[] = [];
+  /** The app makes one navigator per page load: page ids differ from those of earlier loads. */
+  readonly #idPrefix = Math.random().toString(36).slice(2, 10);
   #nextId = 1;
   readonly #options: NavigatorOptions;
   readonly #stopPop: () => void;
-  /** History calls held back while our own `back()` has not yet been answered by its popstate. */
+  /** History calls held back while our own move back has not yet been answered by its popstate. */
   #heldCalls: (() => void)[] = [];
   #ownBackPending = false;
 
@@ -70,7 +82,7 @@ export class Navigator extends Watchable {
     return top;
   }
 
-  /** Replace the stack by the page of `href` and its parents (live parents are kept). */
+  /** Replace the stack by the page of `href` and the pages beneath it (live ones are kept). */
   navigate(href: string): void {
     this.#navigate(href, false);
   }
@@ -88,17 +100,27 @@ export class Navigator extends Watchable {
       this.#stack[keep]!.search === chain[keep]!.search
     ) keep++;
     if (keep === chain.length && keep === this.#stack.length) return;
-    // Leaving a lone page that has the entry for "/" beneath it: the new stack takes that entry,
-    // so back from it leaves the app as from any other root page.
-    if (keep === 0 && !popped && this.#stack[0]?.homeBeneath) {
-      this.#call(() => {
-        this.#ownBackPending = true;
-        this.#options.history.back();
-      });
-    }
+    this.#closeLayers();
+    const dropped = this.#stack.slice(keep);
     this.#drop(keep);
-    for (const step of chain.slice(keep)) this.#stack.push(this.#make(step.path, step.search, undefined, false));
-    this.#replaceEntry();
+    const fresh = chain.slice(keep);
+    if (popped) {
+      // The browser stands on an entry of no live page: it becomes the new top's.
+      for (const step of fresh) this.#stack.push(this.#make(step, undefined, false));
+      this.#replaceEntry();
+    } else {
+      // Back over the entries of the pages that go; a lone page's entry for "/" goes with it,
+      // so back from the new stack leaves the app as from any other bottom page.
+      const back = dropped.filter((page) => page.ownEntry).length + (keep === 0 && dropped[0]?.homeBeneath ? 1 : 0);
+      if (back > 0) this.#goBack(back);
+      for (const [at, step] of fresh.entries()) {
+        const bottom = keep === 0 && at === 0;
+        const page = this.#make(step, undefined, !bottom);
+        this.#stack.push(page);
+        if (bottom) this.#replaceEntry();
+        else this.#pushEntry(page);
+      }
+    }
     this.#changed();
   }
 
@@ -110,11 +132,12 @@ export class Navigator extends Watchable {
       this.navigate(target.path + target.search);
       return Promise.resolve(undefined);
     }
+    this.#closeLayers();
     return new Promise((settle) => {
-      const page = this.#make(target.path, target.search, attached, true);
+      const page = this.#make(target, attached, true);
       page.settle = settle;
       this.#stack.push(page);
-      this.#call(() => this.#options.history.push(this.#url(page), { id: page.id }));
+      this.#pushEntry(page);
       this.#changed();
     });
   }
@@ -127,15 +150,29 @@ export class Navigator extends Watchable {
   pop(result?: unknown): void {
     const top = this.#stack.at(-1);
     if (!top || this.#stack.length < 2) return;
+    this.#closeLayers();
     this.#stack.pop();
     top.settle(result);
-    if (top.pushed) {
-      this.#call(() => {
-        this.#ownBackPending = true;
-        this.#options.history.back();
-      });
-    } else this.#replaceEntry();
+    if (top.ownEntry) this.#goBack(1);
+    else this.#replaceEntry();
     this.#changed();
+  }
+
+  /**
+   * Opens a layer over the top page: the next system Back runs `close` and does nothing else.
+   * The answer tells the navigator the layer closed another way; a page move closes every layer.
+   */
+  layer(close: () => void): () => void {
+    const layer: Layer = { close };
+    this.#layers.push(layer);
+    const top = this.top;
+    this.#call(() => this.#options.history.push(this.#url(top), { id: top.id, layer: true }));
+    return () => {
+      const at = this.#layers.indexOf(layer);
+      if (at < 0) return;
+      this.#layers.splice(at, 1);
+      this.#goBack(1);
+    };
   }
 
   /**
@@ -145,7 +182,7 @@ export class Navigator extends Watchable {
    */
   keepHomeBeneath(): void {
     const top = this.#stack.at(-1);
-    if (!top || this.#stack.length > 1 || top.pushed || top.homeBeneath) return;
+    if (!top || this.#stack.length > 1 || top.homeBeneath) return;
     top.homeBeneath = true;
     this.#call(() => {
       this.#options.history.replace("/", { home: true });
@@ -165,7 +202,7 @@ export class Navigator extends Watchable {
   }
 
   /**
-   * The browser answers `back()` later, with a popstate; a push or replace made before that
+   * The browser answers a move back later, with a popstate; a push or replace made before that
    * answer would land on the entry being left, so it waits for it.
    */
   #call(historyCall: () => void): void {
@@ -173,9 +210,29 @@ export class Navigator extends Watchable {
     else historyCall();
   }
 
+  #goBack(entries: number): void {
+    this.#call(() => {
+      this.#ownBackPending = true;
+      this.#options.history.go(-entries);
+    });
+  }
+
   #replaceEntry(): void {
     const top = this.top;
     this.#call(() => this.#options.history.replace(this.#url(top), { id: top.id }));
+  }
+
+  #pushEntry(page: Live): void {
+    this.#call(() => this.#options.history.push(this.#url(page), { id: page.id }));
+  }
+
+  /** A page move takes the layers' entries away first, and closes what they belong to. */
+  #closeLayers(): void {
+    if (this.#layers.length === 0) return;
+    const layers = this.#layers;
+    this.#layers = [];
+    this.#goBack(layers.length);
+    for (const layer of layers.toReversed()) layer.close();
   }
 
   #changed(): void {
@@ -187,6 +244,11 @@ export class Navigator extends Watchable {
     if (this.#ownBackPending) {
       this.#ownBackPending = false;
       while (!this.#ownBackPending && this.#heldCalls.length > 0) this.#heldCalls.shift()!();
+      return;
+    }
+    const layer = this.#layers.pop();
+    if (layer) {
+      layer.close();
       return;
     }
     const state = this.#options.history.state as { id?: unknown } | null;
@@ -204,15 +266,11 @@ export class Navigator extends Watchable {
     if (this.#view === before) this.#replaceEntry();
   }
 
-  /** The route and query `href` leads to after the redirect rule; unknown paths lead to "/". */
+  /** The route and query `href` leads to after the redirect rule. */
   #resolve(href: string): { path: string; search: string; redirected: boolean } | undefined {
     let url = new URL(href, "http://app.invalid/");
     let redirected = false;
     for (let hops = 0; hops < 8; hops++) {
-      if (!this.#options.routes.has(url.pathname)) {
-        url = new URL("/", url);
-        redirected = true;
-      }
       const to = this.#options.guard(url.pathname);
       if (to === undefined) return { path: url.pathname, search: url.search, redirected };
       url = new URL(to, url);
@@ -223,7 +281,7 @@ export class Navigator extends Watchable {
 
   #chain(path: string): string[] {
     const chain: string[] = [];
-    for (let at: string | null | undefined = path; at != null; at = this.#options.routes.get(at)) chain.unshift(at);
+    for (let at: string | null = path; at !== null && !chain.includes(at); at = this.#options.beneath(at)) chain.unshift(at);
     return chain;
   }
 
@@ -231,8 +289,9 @@ export class Navigator extends Watchable {
     for (const page of this.#stack.splice(from)) page.settle(undefined);
   }
 
-  #make(path: string, search: string, attached: unknown, pushed: boolean): Live {
-    return { id: this.#nextId++, path, search, attached, pushed, homeBeneath: false, settle: () => {} };
+  #make(at: { path: string; search: string }, attached: unknown, ownEntry: boolean): Live {
+    const id = `${this.#idPrefix}-${this.#nextId++}`;
+    return { id, path: at.path, search: at.search, attached, ownEntry, homeBeneath: false, settle: () => {} };
   }
 
   #url(page: PageEntry): string {
@@ -255,7 +314,7 @@ export const browserHistory: HistoryPort = {
   },
   push: (url, state) => window.history.pushState(state, "", url),
   replace: (url, state) => window.history.replaceState(state, "", url),
-  back: () => window.history.back(),
+  go: (delta) => window.history.go(delta),
   onPop(listener) {
     window.addEventListener("popstate", listener);
     return () => window.removeEventListener("popstate", listener);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { PagePathContext } from "../core/ui/shell_context.ts";
 import type { PageEntry } from "./navigator.ts";
 import styles from "./stack_view.module.css";
@@ -17,18 +17,17 @@ interface Props {
  * Pages leaving the stack play their transition backwards before they go.
  */
 export function StackView({ pages, transition, render }: Props) {
-  const [leaving, setLeaving] = useState<readonly PageEntry[]>([]);
-  const shown = useRef<readonly PageEntry[]>(pages);
-
-  useLayoutEffect(() => {
-    const gone = shown.current.filter((page) => !pages.includes(page));
-    shown.current = pages;
-    if (gone.length === 0 || reducedMotion()) return;
-    setLeaving((now) => [...now, ...gone.filter((page) => !now.includes(page))]);
-  }, [pages]);
+  // What was drawn, worked out again during the render that brings a new stack (React's pattern
+  // for state derived from a previous prop): a page that goes keeps its place and its key, so it
+  // is the same mounted element until its transition ends.
+  const [drawn, setDrawn] = useState({ pages, all: pages });
+  let all = drawn.all;
+  if (drawn.pages !== pages) {
+    all = redraw(drawn.all, pages, reducedMotion());
+    setDrawn({ pages, all });
+  }
 
   const top = pages.at(-1);
-  const all = [...pages, ...leaving.filter((page) => !pages.includes(page))];
   return (
     <div className={styles.stack}>
       {all.map((page) => {
@@ -41,7 +40,7 @@ export function StackView({ pages, transition, render }: Props) {
             className={[styles.page, styles[transition(page)], isLeaving ? styles.leaving : "", covered ? styles.covered : ""].join(" ")}
             covered={covered || isLeaving}
             focusOnShow={page === top}
-            onLeft={() => setLeaving((now) => now.filter((entry) => entry !== page))}
+            onLeft={() => setDrawn((now) => ({ ...now, all: now.all.filter((entry) => entry !== page) }))}
           >
             {render(page)}
           </PageFrame>
@@ -81,6 +80,16 @@ function PageFrame({ page, className, covered, focusOnShow, onLeft, children }: 
       <PagePathContext.Provider value={page.path}>{children}</PagePathContext.Provider>
     </div>
   );
+}
+
+/**
+ * The pages to draw after `drawn` for the new stack `pages`: those that stay or arrive, and those
+ * that leave, each where it stood (none leave slowly under reduced motion). The navigator only
+ * ever keeps a bottom part of the stack, so arrivals go on top.
+ */
+function redraw(drawn: readonly PageEntry[], pages: readonly PageEntry[], instantly: boolean): readonly PageEntry[] {
+  const kept = drawn.filter((page) => pages.includes(page) || !instantly);
+  return [...kept, ...pages.filter((page) => !drawn.includes(page))];
 }
 
 function reducedMotion(): boolean {
