@@ -14,5 +14,9 @@ export default defineConfig({
     css: { modules: { classNameStrategy: "non-scoped" } },
     // Polls wait on real servers and timers; a loaded CI machine needs more than the default second.
     expect: { poll: { timeout: 5_000 } },
+    // A time limit catches a hang, never slowness: the first test of a server file seeds a
+    // database (scrypt, a year of attendance) and the gallery's accessibility scan is seconds of
+    // CPU, both several times slower on a loaded machine than the default five seconds allow.
+    testTimeout: 30_000,
   },
 });

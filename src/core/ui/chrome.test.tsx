@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Avatar, BellButton, displayName, fitSize, ic3d, kindIcon, titleCase, avatarFace } from "./chrome.tsx";
+import { Avatar, BellButton, companyName, displayName, fitSize, ic3d, kindIcon, titleCase, avatarFace } from "./chrome.tsx";
 
 describe("kindIcon", () => {
   it.each([
@@ -52,6 +52,20 @@ describe("titleCase", () => {
     ["   ", ""],
   ])("%j is %j", (text, shown) => {
     expect(titleCase(text)).toBe(shown);
+  });
+});
+
+describe("companyName", () => {
+  it.each([
+    ["sunrise traders llp", "Sunrise Traders LLP"],
+    ["IBM India", "IBM India"],
+    ["Sunrise traders LLP", "Sunrise traders LLP"],
+    ["ACME GLOBAL", "ACME GLOBAL"],
+    ["  McKinsey & Company ", "McKinsey & Company"],
+    ["  it solutions ", "IT Solutions"],
+    ["3m", "3m"],
+  ])("%j shows as %j", (text, shown) => {
+    expect(companyName(text)).toBe(shown);
   });
 });
 

@@ -65,6 +65,14 @@ export function titleCase(text: string): string {
     .join(" ");
 }
 
+/**
+ * A company's name as the server writes it ("IBM India" stays); only a name written all in
+ * lower case is put in title case.
+ */
+export function companyName(text: string): string {
+  return text === text.toLowerCase() ? titleCase(text) : text.trim();
+}
+
 /** The avatar icon for a gender text: female, male, or a neutral person. */
 export function avatarFace(gender: string | null | undefined): string {
   const first = (gender ?? "").trim().toLowerCase().charAt(0);
@@ -98,16 +106,16 @@ export function BarTitle({ text }: { text: string }) {
 }
 
 export interface SquareButtonProps {
-  onTap?: (() => void) | undefined;
+  onPress?: (() => void) | undefined;
   label: string;
   children: ReactNode;
   filled?: boolean;
 }
 
 /** A 44 × 44 button with its child centred. */
-export function SquareButton({ onTap, label, children, filled = false }: SquareButtonProps) {
+export function SquareButton({ onPress, label, children, filled = false }: SquareButtonProps) {
   return (
-    <button type="button" className={cx(styles.square, filled && styles.squareFilled)} aria-label={label} onClick={onTap}>
+    <button type="button" className={cx(styles.square, filled && styles.squareFilled)} aria-label={label} onClick={onPress}>
       {children}
     </button>
   );
@@ -116,15 +124,15 @@ export function SquareButton({ onTap, label, children, filled = false }: SquareB
 export function MenuButton({ filled }: { filled: boolean }) {
   const shell = useShellScope()?.shell;
   return (
-    <SquareButton label="Menu" filled={filled} onTap={shell ? () => shell.openDrawer() : undefined}>
+    <SquareButton label="Menu" filled={filled} onPress={shell ? () => shell.openDrawer() : undefined}>
       <GlyphIcon glyph={Glyph.menu} color={filled ? "#FFFFFF" : "var(--primary)"} size={22} />
     </SquareButton>
   );
 }
 
-export function BackSquare({ onTap }: { onTap: () => void }) {
+export function BackSquare({ onPress }: { onPress: () => void }) {
   return (
-    <SquareButton label="Back" onTap={onTap}>
+    <SquareButton label="Back" onPress={onPress}>
       <GlyphIcon glyph={Glyph.back} color="var(--dark)" size={22} />
     </SquareButton>
   );
@@ -133,7 +141,7 @@ export function BackSquare({ onTap }: { onTap: () => void }) {
 /** The back button of every loader page: the shell's back step. */
 export function BackLead() {
   const shell = useShellScope()?.shell;
-  return <BackSquare onTap={() => shell?.back()} />;
+  return <BackSquare onPress={() => shell?.back()} />;
 }
 
 /** The badge text of an unread count, or none for no unread notices. */
@@ -142,11 +150,11 @@ export function badgeText(count: number): string | undefined {
   return count >= 100 ? "99+" : String(count);
 }
 
-export function BellButton({ count, onTap }: { count: number; onTap?: (() => void) | undefined }) {
+export function BellButton({ count, onPress }: { count: number; onPress?: (() => void) | undefined }) {
   const badge = badgeText(count);
   return (
     <span className={styles.bell}>
-      <SquareButton label={badge ? `Notifications, ${count} unread` : "Notifications"} onTap={onTap}>
+      <SquareButton label={badge ? `Notifications, ${count} unread` : "Notifications"} onPress={onPress}>
         <img className={styles.bellIcon} src={ic3d("bell")} alt="" width={26} height={26} draggable={false} />
       </SquareButton>
       {badge && (
@@ -277,7 +285,7 @@ export function TopBar({ leading, titleView, name, unread, onBell, gender, pictu
     <header className={styles.topBar}>
       {leading}
       <div className={styles.topBarTitle}>{titleView}</div>
-      <BellButton count={unread} onTap={onBell} />
+      <BellButton count={unread} onPress={onBell} />
       <Avatar name={name} gender={gender} picture={picture} size={44} />
     </header>
   );
@@ -297,7 +305,7 @@ export function ShellTopBar({ leading, titleView, title }: { leading: ReactNode;
       titleView={titleView ?? (title !== undefined ? <BarTitle text={title} /> : undefined)}
       name={name}
       unread={unread}
-      onBell={shell ? () => shell.open("/notifications") : undefined}
+      onBell={shell ? () => shell.openNotifications() : undefined}
       gender={me?.gender}
       picture={picture}
     />

@@ -65,15 +65,15 @@ describe("ListRow", () => {
   });
 
   it("is one button when it can be tapped, while its own buttons stay apart", async () => {
-    const onTap = vi.fn<() => void>();
+    const onPress = vi.fn<() => void>();
     const onWithdraw = vi.fn<() => void>();
-    render(<ListRow title="Loan" onTap={onTap} trailing={[<button key="w" onClick={onWithdraw}>Withdraw</button>]} />);
+    render(<ListRow title="Loan" onPress={onPress} trailing={[<button key="w" onClick={onWithdraw}>Withdraw</button>]} />);
     await userEvent.click(screen.getByRole("button", { name: "Loan" }));
     await userEvent.click(screen.getByRole("button", { name: "Withdraw" }));
-    expect([onTap.mock.calls.length, onWithdraw.mock.calls.length]).toEqual([1, 1]);
+    expect([onPress.mock.calls.length, onWithdraw.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it("offers nothing to press without onTap", () => {
+  it("offers nothing to press without onPress", () => {
     render(<ListRow title="Payslip" lines={["March"]} />);
     expect(screen.queryByRole("button")).toBeNull();
   });
@@ -81,22 +81,22 @@ describe("ListRow", () => {
 
 describe("BusyButton", () => {
   it("ignores presses while busy, with its label still its name", async () => {
-    const onPressed = vi.fn<() => void>();
-    render(<BusyButton label="Apply" busy onPressed={onPressed} />);
+    const onPress = vi.fn<() => void>();
+    render(<BusyButton label="Apply" busy onPress={onPress} />);
     const button = screen.getByRole("button", { name: "Apply" });
     expect(button).toBeDisabled();
     expect(button).toHaveAttribute("aria-busy", "true");
     fireEvent.click(button);
-    expect(onPressed).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   it("is disabled without an action and runs the action otherwise", async () => {
-    const onPressed = vi.fn<() => void>();
+    const onPress = vi.fn<() => void>();
     const { rerender } = render(<BusyButton label="Apply" busy={false} />);
     expect(screen.getByRole("button", { name: "Apply" })).toBeDisabled();
-    rerender(<BusyButton label="Apply" busy={false} onPressed={onPressed} />);
+    rerender(<BusyButton label="Apply" busy={false} onPress={onPress} />);
     await userEvent.click(screen.getByRole("button", { name: "Apply" }));
-    expect(onPressed).toHaveBeenCalledOnce();
+    expect(onPress).toHaveBeenCalledOnce();
   });
 });
 

@@ -106,21 +106,21 @@ export interface ListRowProps {
   icon?: ReactNode;
   trailing?: readonly ReactNode[];
   below?: ReactNode;
-  onTap?: () => void;
+  onPress?: () => void;
 }
 
 /**
- * A card per record. With `onTap` the title is a button whose hit area covers the card, so
+ * A card per record. With `onPress` the title is a button whose hit area covers the card, so
  * buttons of its own in `trailing` or `below` stay separately pressable.
  */
-export function ListRow({ title, lines = [], icon, trailing = [], below, onTap }: ListRowProps) {
+export function ListRow({ title, lines = [], icon, trailing = [], below, onPress }: ListRowProps) {
   const shown = lines.filter((line) => line.trim() !== "");
   return (
-    <div className={cx(styles.row, onTap && styles.rowTappable)}>
+    <div className={cx(styles.row, onPress && styles.rowTappable)}>
       {icon !== undefined && <div className={styles.rowIcon}>{icon}</div>}
       <div className={styles.rowMain}>
-        {onTap ? (
-          <button type="button" className={styles.rowTap} onClick={onTap}>
+        {onPress ? (
+          <button type="button" className={styles.rowTap} onClick={onPress}>
             <span className={styles.rowTitle}>{title}</span>
           </button>
         ) : (
@@ -181,7 +181,7 @@ export function ChipRow({
           aria-pressed={value === selected}
           onClick={() => onSelected(value)}
         >
-          {label}
+          <span className={styles.label}>{label}</span>
         </button>
       ))}
     </div>
@@ -242,7 +242,7 @@ export function Segmented({
           onClick={() => onChanged(index)}
           onKeyDown={(event) => onKeyDown(event, index)}
         >
-          {text}
+          <span className={styles.label}>{text}</span>
         </button>
       ))}
     </div>
@@ -270,14 +270,14 @@ export function OkNotice({ text }: { text: string }) {
 }
 
 /** A full-width primary button that shows a spinner and takes no presses while busy. */
-export function BusyButton({ label, busy, onPressed }: { label: string; busy: boolean; onPressed?: (() => void) | undefined }) {
+export function BusyButton({ label, busy, onPress }: { label: string; busy: boolean; onPress?: (() => void) | undefined }) {
   return (
     <button
       type="button"
       className={styles.busyButton}
-      disabled={busy || !onPressed}
+      disabled={busy || !onPress}
       aria-busy={busy || undefined}
-      onClick={busy ? undefined : onPressed}
+      onClick={busy ? undefined : onPress}
     >
       {busy ? (
         <>
@@ -318,9 +318,9 @@ export function BottomAction({ button }: { button: ReactNode }) {
 }
 
 /** The outlined action of a screen's head. */
-export function SmallAction({ label, onTap }: { label: string; onTap: () => void }) {
+export function SmallAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <button type="button" className={styles.smallAction} onClick={onTap}>
+    <button type="button" className={styles.smallAction} onClick={onPress}>
       {label}
     </button>
   );

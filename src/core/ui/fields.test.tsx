@@ -62,9 +62,9 @@ describe("InputField", () => {
   });
 });
 
-function Password({ enabled }: { enabled?: boolean }) {
+function Password({ disabled, maxLength }: { disabled?: boolean; maxLength?: number }) {
   const [value, setValue] = useState("");
-  return <PasswordField label="Password" value={value} onChange={setValue} enabled={enabled} />;
+  return <PasswordField label="Password" value={value} onChange={setValue} disabled={disabled} maxLength={maxLength} />;
 }
 
 describe("PasswordField", () => {
@@ -80,8 +80,14 @@ describe("PasswordField", () => {
     expect(field).toHaveValue("s3cret");
   });
 
+  it("stops at the maximum length", async () => {
+    render(<Password maxLength={4} />);
+    await userEvent.type(screen.getByLabelText("Password"), "s3cret");
+    expect(screen.getByLabelText("Password")).toHaveValue("s3cr");
+  });
+
   it("takes no input when disabled", async () => {
-    render(<Password enabled={false} />);
+    render(<Password disabled />);
     await userEvent.type(screen.getByLabelText("Password"), "x");
     expect(screen.getByLabelText("Password")).toHaveValue("");
   });
@@ -152,18 +158,18 @@ describe("DateField", () => {
 });
 
 describe("FormDialog", () => {
-  it("opens as a modal, disables its action until enabled, and cancels with no answer", async () => {
+  it("opens as a modal, disables its action until allowed, and cancels with no answer", async () => {
     const onAction = vi.fn<() => void>();
     const onCancel = vi.fn<() => void>();
     const { rerender } = render(
-      <FormDialog open title="Ask for a document" actionLabel="Send" onAction={onAction} enabled={false} onCancel={onCancel}>
+      <FormDialog open title="Ask for a document" actionLabel="Send" onAction={onAction} actionDisabled onCancel={onCancel}>
         <p>Which one?</p>
       </FormDialog>,
     );
     expect(screen.getByRole("dialog", { name: "Ask for a document" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
     rerender(
-      <FormDialog open title="Ask for a document" actionLabel="Send" onAction={onAction} enabled onCancel={onCancel}>
+      <FormDialog open title="Ask for a document" actionLabel="Send" onAction={onAction} actionDisabled={false} onCancel={onCancel}>
         <p>Which one?</p>
       </FormDialog>,
     );
@@ -173,7 +179,7 @@ describe("FormDialog", () => {
     // The dialog stays open until its owner closes it.
     expect(screen.getByRole("dialog")).toBeVisible();
     rerender(
-      <FormDialog open={false} title="Ask for a document" actionLabel="Send" onAction={onAction} enabled onCancel={onCancel}>
+      <FormDialog open={false} title="Ask for a document" actionLabel="Send" onAction={onAction} actionDisabled={false} onCancel={onCancel}>
         <p>Which one?</p>
       </FormDialog>,
     );

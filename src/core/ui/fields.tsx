@@ -110,7 +110,8 @@ export interface PasswordFieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
-  enabled?: boolean;
+  disabled?: boolean;
+  maxLength?: number | undefined;
   enterKeyHint?: EnterKeyHint;
   onSubmit?: () => void;
   autoComplete?: string;
@@ -121,7 +122,8 @@ export function PasswordField({
   label,
   value,
   onChange,
-  enabled = true,
+  disabled = false,
+  maxLength,
   enterKeyHint,
   onSubmit,
   autoComplete,
@@ -136,7 +138,8 @@ export function PasswordField({
         type={shown ? "text" : "password"}
         value={value}
         placeholder=" "
-        disabled={!enabled}
+        disabled={disabled}
+        maxLength={maxLength}
         enterKeyHint={enterKeyHint}
         autoComplete={autoComplete}
         autoCapitalize="none"
@@ -217,13 +220,13 @@ export interface FormDialogProps {
   title: string;
   actionLabel: string;
   onAction: () => void;
-  enabled: boolean;
+  actionDisabled: boolean;
   onCancel: () => void;
   children: ReactNode;
 }
 
 /** A modal form; "Cancel" (and Escape) answer nothing, the action decides itself when to close. */
-export function FormDialog({ open, title, actionLabel, onAction, enabled, onCancel, children }: FormDialogProps) {
+export function FormDialog({ open, title, actionLabel, onAction, actionDisabled, onCancel, children }: FormDialogProps) {
   const ref = useModalDialog(open);
   const titleId = useId();
 
@@ -247,7 +250,7 @@ export function FormDialog({ open, title, actionLabel, onAction, enabled, onCanc
       <div className={styles.dialogBody}>{children}</div>
       <div className={styles.dialogActions}>
         <TextButton label="Cancel" onPress={onCancel} />
-        <TextButton label={actionLabel} onPress={onAction} disabled={!enabled} bold />
+        <TextButton label={actionLabel} onPress={onAction} disabled={actionDisabled} bold />
       </div>
     </dialog>
   );

@@ -26,6 +26,7 @@ import { DateField, FieldLabel, FormDialog, InputField, PasswordField } from "./
 import { Circle, Fingerprint, Glyph, GlyphIcon, HeaderCircle, RainbowRing } from "./glyphs.tsx";
 import styles from "./kit_gallery.module.css";
 import { LoaderPage, useLoader } from "./page.tsx";
+import { useWithdrawConfirm, WithdrawButton } from "./withdraw.tsx";
 
 /** Every 3D icon the app names. */
 const iconNames = [
@@ -83,6 +84,7 @@ export function KitGallery() {
   const [password, setPassword] = useState("");
   const [date, setDate] = useState<string | undefined>("2025-03-04");
   const [dialogOpen, setDialogOpen] = useState(false);
+  const withdraw = useWithdrawConfirm();
   const [dialogText, setDialogText] = useState("");
   const [busy, setBusy] = useState(true);
   const [angle, setAngle] = useState(0.6);
@@ -123,8 +125,8 @@ export function KitGallery() {
 
       <Section title="Buttons">
         <div className={styles.column}>
-          <BusyButton label="Apply Changes" busy={false} onPressed={() => setBusy(!busy)} />
-          <BusyButton label="Apply Changes" busy={busy} onPressed={() => {}} />
+          <BusyButton label="Apply Changes" busy={false} onPress={() => setBusy(!busy)} />
+          <BusyButton label="Apply Changes" busy={busy} onPress={() => {}} />
           <BusyButton label="Disabled" busy={false} />
           <OutlinedButton label="Outlined" onPress={() => {}} />
           <OutlinedButton label="Outlined, disabled" />
@@ -134,19 +136,19 @@ export function KitGallery() {
           <TextButton label="Bold" bold onPress={() => {}} />
           <TextButton label="Danger" danger onPress={() => {}} />
           <TextButton label="Disabled" disabled onPress={() => {}} />
-          <SmallAction label="Request change" onTap={() => {}} />
+          <SmallAction label="Request change" onPress={() => {}} />
         </Strip>
         <Strip>
           <MenuButton filled={false} />
           <MenuButton filled />
-          <BackSquare onTap={() => {}} />
-          <SquareButton label="Calendar" onTap={() => {}}>
+          <BackSquare onPress={() => {}} />
+          <SquareButton label="Calendar" onPress={() => {}}>
             <img src="/assets/ic3d/calendar.webp" alt="" width={26} height={26} />
           </SquareButton>
-          <BellButton count={0} onTap={() => {}} />
-          <BellButton count={3} onTap={() => {}} />
-          <BellButton count={99} onTap={() => {}} />
-          <BellButton count={120} onTap={() => {}} />
+          <BellButton count={0} onPress={() => {}} />
+          <BellButton count={3} onPress={() => {}} />
+          <BellButton count={99} onPress={() => {}} />
+          <BellButton count={120} onPress={() => {}} />
         </Strip>
       </Section>
 
@@ -167,7 +169,13 @@ export function KitGallery() {
             lines={["5 – 7 Jan · 3 days", "Family function"]}
             icon={<Ic3d name="myleaves" tile="#CCFBF1" size={44} />}
             trailing={[<StatusChip key="s" status="pending" />, <TextButton key="w" label="Withdraw" danger onPress={() => {}} />]}
-            onTap={() => {}}
+            onPress={() => {}}
+          />
+          <ListRow
+            title="Without a status"
+            lines={["An absent status leaves no column"]}
+            trailing={[<StatusChip key="s" />]}
+            below={<WithdrawButton onPress={() => void withdraw.confirm()} />}
           />
           <ListRow
             title="Laptop"
@@ -194,7 +202,7 @@ export function KitGallery() {
           </SectionCard>
         </div>
         <Frame>
-          <BottomAction button={<BusyButton label="Apply" busy={false} onPressed={() => {}} />} />
+          <BottomAction button={<BusyButton label="Apply" busy={false} onPress={() => {}} />} />
         </Frame>
       </Section>
 
@@ -216,12 +224,13 @@ export function KitGallery() {
           open={dialogOpen}
           title="Ask for a document"
           actionLabel="Send"
-          enabled={dialogText.trim() !== ""}
+          actionDisabled={dialogText.trim() === ""}
           onAction={() => setDialogOpen(false)}
           onCancel={() => setDialogOpen(false)}
         >
           <InputField label="Which document?" value={dialogText} onChange={setDialogText} />
         </FormDialog>
+        {withdraw.dialog}
       </Section>
 
       <Section title="Glyphs and art">
@@ -245,7 +254,7 @@ export function KitGallery() {
           </RainbowRing>
           <label className={styles.caption}>
             Turn
-            <input type="range" min={0} max={6.28} step={0.01} value={angle} onChange={(e) => setAngle(Number(e.target.value))} />
+            <input className={styles.turn} type="range" min={0} max={6.28} step={0.01} value={angle} onChange={(e) => setAngle(Number(e.target.value))} />
           </label>
           <div className={styles.blueCard}>
             <Circle />

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../network/api_client.ts";
-import { startTestServer, type TestServer } from "../network/testing/test_server.ts";
-import { Withdraw, WithdrawButton } from "./withdraw.tsx";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { useWithdrawConfirm, WithdrawButton, type WithdrawConfirm } from "./withdraw.tsx";
 
-let server: TestServer;
-beforeAll(async () => {
+beforeAll(() => {
   // jsdom has <dialog> without its modal methods.
   HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
     this.open = true;
@@ -16,15 +13,36 @@ beforeAll(async () => {
     this.open = false;
     this.dispatchEvent(new Event("close"));
   };
-  server = await startTestServer();
 });
-afterAll(() => server.close());
 
-describe("Withdraw.confirm", () => {
+/** A screen that asks, handing its confirm function to the test. */
+function host() {
+  let asker: WithdrawConfirm["confirm"] | undefined;
+  function Screen() {
+    const { confirm, dialog } = useWithdrawConfirm();
+    asker = confirm;
+    return dialog;
+  }
+  const shown = render(<Screen />);
+  const ask = () => {
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = asker!();
+    });
+    return answer;
+  };
+  return { ask, unmount: shown.unmount };
+}
+
+const dialog = () => screen.getByRole("dialog", { hidden: true }) as HTMLDialogElement;
+
+describe("the withdraw confirmation", () => {
   it("asks with the title, the warning and the two choices", async () => {
-    const answer = Withdraw.confirm();
-    const dialog = screen.getByRole("dialog", { name: "Withdraw this?" });
-    expect(dialog).toHaveAccessibleDescription("HR will not see it any more. To ask again you will need to raise it afresh.");
+    const { ask } = host();
+    const answer = ask();
+    expect(screen.getByRole("dialog", { name: "Withdraw this?" })).toHaveAccessibleDescription(
+      "HR will not see it any more. To ask again you will need to raise it afresh.",
+    );
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Keep it", "Withdraw"]);
     await userEvent.click(screen.getByRole("button", { name: "Keep it" }));
     await answer;
@@ -33,48 +51,52 @@ describe("Withdraw.confirm", () => {
   it.each([
     ["Withdraw", () => fireEvent.click(screen.getByRole("button", { name: "Withdraw" })), true],
     ["Keep it", () => fireEvent.click(screen.getByRole("button", { name: "Keep it" })), false],
-    ["a tap outside", () => fireEvent.click(screen.getByRole("dialog")), false],
-    ["the back gesture", () => (screen.getByRole("dialog") as HTMLDialogElement).close(), false],
-  ])("answers %s with %s and goes away", async (_, act, expected) => {
-    const answer = Withdraw.confirm();
-    act();
+    ["a tap outside", () => fireEvent.click(dialog()), false],
+    ["Escape", () => fireEvent(dialog(), new Event("cancel", { cancelable: true })), false],
+    ["the back gesture", () => dialog().close(), false],
+  ])("answers %s with %s and closes", async (_, choose, expected) => {
+    const { ask } = host();
+    const answer = ask();
+    act(choose);
     expect(await answer).toBe(expected);
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(dialog().open).toBe(false);
   });
 
-  it("goes away answering false when its screen calls it off, and does not open once called off", async () => {
-    const leaving = new AbortController();
-    const answer = Withdraw.confirm(leaving.signal);
-    expect(screen.getByRole("dialog")).toBeVisible();
-    leaving.abort();
+  it("can be asked again once answered", async () => {
+    const { ask } = host();
+    const first = ask();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Keep it" })));
+    await first;
+    const second = ask();
+    expect(dialog().open).toBe(true);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Withdraw" })));
+    expect(await second).toBe(true);
+  });
+
+  it("answers a second ask false at once while the first is open (a double tap)", async () => {
+    const { ask } = host();
+    const first = ask();
+    expect(await ask()).toBe(false);
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Withdraw" })));
+    expect(await first).toBe(true);
+  });
+
+  it("goes away answering false when its screen goes", async () => {
+    const { ask, unmount } = host();
+    const answer = ask();
+    unmount();
     expect(await answer).toBe(false);
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(await Withdraw.confirm(leaving.signal)).toBe(false);
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
   });
 
   it("does not take a tap on its own text for a tap outside", async () => {
-    const answer = Withdraw.confirm();
+    const { ask } = host();
+    const answer = ask();
     fireEvent.click(screen.getByText("Withdraw this?"));
-    expect(screen.getByRole("dialog")).toBeVisible();
-    fireEvent.click(screen.getByRole("button", { name: "Withdraw" }));
+    expect(dialog().open).toBe(true);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Withdraw" })));
     expect(await answer).toBe(true);
-  });
-});
-
-function api(): ApiClient {
-  return new ApiClient({ baseUrl: server.baseUrl, token: () => undefined, asEmployee: () => true, onUnauthorised: () => {} });
-}
-
-describe("the withdraw calls", () => {
-  it.each([
-    ["a leave application", () => Withdraw.leave(api(), "12"), "/api/leave/12/withdraw"],
-    ["a request", () => Withdraw.request(api(), "34"), "/api/requests/34/withdraw"],
-    ["an id that would climb out of its path", () => Withdraw.leave(api(), "../auth/logout"), "/api/leave/..%2Fauth%2Flogout/withdraw"],
-  ])("post an empty object for %s", async (_, call, path) => {
-    await call();
-    const sent = server.requests.at(-1);
-    expect([sent?.method, sent?.url, sent?.body.toString()]).toEqual(["POST", path, "{}"]);
   });
 });
 

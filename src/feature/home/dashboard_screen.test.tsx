@@ -47,8 +47,8 @@ function setUp() {
   const opened: string[] = [];
   const shell: Shell = {
     tab: () => {},
-    open: (path) => opened.push(path),
-    openFor: () => Promise.resolve(undefined),
+    open: (path) => Promise.resolve(void opened.push(path)),
+    openNotifications: () => {},
     back: () => {},
     openDrawer: () => {},
     bottomSpace: 96,

@@ -4,7 +4,7 @@ import { ErrorNotice, Spinner, TextButton, Tone } from "../../core/ui/components
 import { FitText, Ic3d, ic3d, kindIcon, MenuButton, ShellTopBar, useDisplayName } from "../../core/ui/chrome.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { PullToRefresh } from "../../core/ui/pull_refresh.tsx";
-import { useShellScope } from "../../core/ui/shell_context.ts";
+import { useShellScope, type ShellPath } from "../../core/ui/shell_context.ts";
 import { useWatch } from "../../core/watch.ts";
 import type { DashEvent, Month } from "./dashboard_api.ts";
 import { useDashboard } from "./dashboard_context.ts";
@@ -18,7 +18,7 @@ export function DashboardScreen() {
   const name = useDisplayName();
   const { data, error, loading } = dashboard;
   const refresh = () => void dashboard.refresh();
-  const open = (path: string) => shell?.open(path);
+  const open = (path: ShellPath) => void shell?.open(path);
   return (
     <div className={styles.page}>
       <ShellTopBar
@@ -51,7 +51,7 @@ export function DashboardScreen() {
   );
 }
 
-type Open = (path: string) => void;
+type Open = (path: ShellPath) => void;
 
 function SessionCard({ card, open }: { card: Card; open: Open }) {
   const ref = useRef<HTMLElement>(null);
@@ -74,7 +74,7 @@ function SessionCard({ card, open }: { card: Card; open: Open }) {
         {card.sessionDay && (
           <>
             <span className={styles.upright} aria-hidden="true" />
-            <CalendarTile day={card.sessionDay} width={0.3 * inner} onTap={() => open("/sheet")} />
+            <CalendarTile day={card.sessionDay} width={0.3 * inner} onPress={() => open("/sheet")} />
           </>
         )}
       </div>
@@ -102,13 +102,15 @@ function DayPart({ part }: { part: "sun" | "moon" }) {
 function Figure({ label, value, tone, icon }: { label: string; value: string; tone: Tone; icon: ReactNode }) {
   return (
     <div className={styles.figure}>
-      <span className={styles.figureIcon} style={{ background: tone.background }}>
-        {icon}
-      </span>
-      <span className={styles.figureText}>
-        <span className={styles.figureLabel}>{label}</span>
-        <span className={styles.figureValue}>{value}</span>
-      </span>
+      <div className={styles.figureBody}>
+        <span className={styles.figureIcon} style={{ background: tone.background }}>
+          {icon}
+        </span>
+        <span className={styles.figureText}>
+          <FitText text={label} color="var(--slate)" weight={700} smallest={8} largest={10} />
+          <FitText text={value} weight={800} smallest={10} largest={15} />
+        </span>
+      </div>
     </div>
   );
 }
@@ -174,7 +176,7 @@ export function lineImage(line: Line): string {
 }
 
 /** The calendar picture with the day written onto its pages in perspective. */
-function CalendarTile({ day, width, onTap }: { day: Date; width: number; onTap: () => void }) {
+function CalendarTile({ day, width, onPress }: { day: Date; width: number; onPress: () => void }) {
   const lines: Line[] = [
     { text: Dates.month(day).toUpperCase(), size: 200, weight: 800, spacing: 6, color: "#FFFFFF", box: [1000, 312], top: 56, quad: monthPage },
     { text: String(day.getDate()), size: 240, weight: 900, spacing: 0, color: "#0F172A", box: [1000, 584], top: 57, quad: dayPage },
@@ -187,7 +189,7 @@ function CalendarTile({ day, width, onTap }: { day: Date; width: number; onTap: 
       className={styles.tile}
       style={{ width, height: (width * picture.height) / picture.width }}
       aria-label="Attendance sheet"
-      onClick={onTap}
+      onClick={onPress}
     >
       <img src="/assets/dash/calendar.webp" alt="" className={styles.tilePicture} draggable={false} />
       <span className={styles.tilePages} style={{ transform: `scale(${scale}) translate(${-picture.left}px, ${-picture.top}px)` }}>

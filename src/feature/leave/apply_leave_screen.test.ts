@@ -274,6 +274,56 @@ describe("sending", () => {
     ]);
   });
 
+  it.each([
+    ["picking the dates", (state: ApplyLeaveScreenState) => state.pickFrom("2025-03-03")],
+    ["picking the type", (state: ApplyLeaveScreenState) => state.pickType("SL")],
+  ])("drops “Pick the leave type and dates.” on %s", async (_, change) => {
+    const { state } = form();
+    await state.send();
+    expect(state.error).toBe("Pick the leave type and dates.");
+    change(state);
+    expect(state.error).toBeUndefined();
+  });
+
+  it("keeps an error while a part of the form it does not name changes", async () => {
+    const { state } = form();
+    await state.send();
+    state.setReason("Family");
+    expect(state.error).toBe("Pick the leave type and dates.");
+  });
+
+  it.each([
+    ["the count arrives", async ({ timers }: Awaited<ReturnType<typeof ready>>) => timers.fire()],
+    ["a date changes", async ({ state }: Awaited<ReturnType<typeof ready>>) => state.pickTo("2025-03-05")],
+  ])("drops “Wait for the day count” once %s", async (_, change) => {
+    const made = await ready(undefined, "Family");
+    await made.state.send();
+    expect(made.state.error).toBe("Wait for the day count, then send.");
+    await change(made);
+    expect(made.state.error).toBeUndefined();
+  });
+
+  it("drops “Write a reason.” once the reason changes, not before", async () => {
+    const { state } = await ready({ days: 2, canApply: true }, "");
+    await state.send();
+    state.setHalf(true);
+    expect(state.error).toBe("Write a reason.");
+    state.setReason("D");
+    expect(state.error).toBeUndefined();
+  });
+
+  it.each([
+    ["the reason", (state: ApplyLeaveScreenState) => state.setReason("Family function")],
+    ["the dates", (state: ApplyLeaveScreenState) => state.pickTo("2025-03-05")],
+  ])("drops the server's refusal once %s changes", async (_, change) => {
+    const { state } = await ready({ days: 2, canApply: true }, "Family");
+    applyStatus = 409;
+    await state.send();
+    expect(state.error).toBe("These dates overlap another application.");
+    change(state);
+    expect(state.error).toBeUndefined();
+  });
+
   it("sends once for two quick taps", async () => {
     const { state } = await ready({ days: 2, canApply: true }, "Family");
     const taps = [state.send(), state.send()];

@@ -9,10 +9,18 @@ import { DateField, FieldLabel, InputField } from "../../core/ui/fields.tsx";
 import { usePagePath } from "../../core/ui/shell_context.ts";
 import { useWatch, Watchable } from "../../core/watch.ts";
 import styles from "./leave.module.css";
-import { LeaveApi, type Balance, type Quote } from "./leave_api.ts";
+import { LeaveApi, maxReasonLength, type Balance, type Quote } from "./leave_api.ts";
 
 /** How long the form waits after the last change before asking the day count. */
 const quoteDelayMs = 250;
+
+/** What a form error is about: it goes as soon as that part of the form changes. */
+type Topic = "plan" | "count" | "reason";
+
+interface FormError {
+  readonly text: string;
+  readonly about: readonly Topic[];
+}
 
 /** A one-shot timer source; tests move time by hand. */
 export interface Timers {
@@ -43,7 +51,7 @@ export class ApplyLeaveScreenState extends Watchable {
   #reason = "";
   #quote: Quote | undefined;
   #sending = false;
-  #error: string | undefined;
+  #error: FormError | undefined;
   #cancelTimer: (() => void) | undefined;
   #requests = 0;
   #shown = true;
@@ -85,7 +93,7 @@ export class ApplyLeaveScreenState extends Watchable {
   }
 
   get error(): string | undefined {
-    return this.#error;
+    return this.#error?.text;
   }
 
   pickType(code: string): void {
@@ -113,6 +121,7 @@ export class ApplyLeaveScreenState extends Watchable {
 
   setReason(text: string): void {
     this.#reason = text;
+    this.#forget("reason");
     this.notify();
   }
 
@@ -134,7 +143,8 @@ export class ApplyLeaveScreenState extends Watchable {
       return this.#shown;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.#error = error.message;
+      // The server may object to any of it: whatever the employee changes next clears it.
+      this.#error = { text: error.message, about: ["plan", "reason"] };
       return false;
     } finally {
       if (this.#shown) {
@@ -167,17 +177,24 @@ export class ApplyLeaveScreenState extends Watchable {
   }
 
   /** Why the form cannot be sent yet, checked in the order the employee fills it in. */
-  #refusal(): string | undefined {
-    if (this.#type === "" || this.#from === "") return "Pick the leave type and dates.";
-    if (!this.#quote?.canApply) return this.#quote?.message ?? "Wait for the day count, then send.";
-    if (this.#reason.trim() === "") return "Write a reason.";
+  #refusal(): FormError | undefined {
+    if (this.#type === "" || this.#from === "") return { text: "Pick the leave type and dates.", about: ["plan"] };
+    if (!this.#quote?.canApply) {
+      return { text: this.#quote?.message ?? "Wait for the day count, then send.", about: ["plan", "count"] };
+    }
+    if (this.#reason.trim() === "") return { text: "Write a reason.", about: ["reason"] };
     return undefined;
+  }
+
+  #forget(topic: Topic): void {
+    if (this.#error?.about.includes(topic)) this.#error = undefined;
   }
 
   #changed(): void {
     this.#quote = undefined;
     this.#cancelTimer?.();
     this.#cancelTimer = undefined;
+    this.#forget("plan");
     this.notify();
     const type = this.#type;
     const from = this.#from;
@@ -200,6 +217,7 @@ export class ApplyLeaveScreenState extends Watchable {
     }
     if (!this.#shown || request !== this.#requests) return;
     this.#quote = quote;
+    this.#forget("count");
     this.notify();
   }
 }
@@ -243,7 +261,7 @@ export function ApplyLeaveScreen({ balances }: { balances: readonly Balance[] })
                 key={balance.code}
                 balance={balance}
                 selected={balance.code === state.type}
-                onTap={() => state.pickType(balance.code)}
+                onPress={() => state.pickType(balance.code)}
               />
             ))}
           </div>
@@ -257,21 +275,27 @@ export function ApplyLeaveScreen({ balances }: { balances: readonly Balance[] })
           </div>
           {state.quote && <QuoteBox quote={state.quote} />}
           <div className={styles.gapAbove}>
-            <InputField label="Reason" lines={3} value={state.reason} onChange={(text) => state.setReason(text)} />
+            <InputField
+              label="Reason"
+              lines={3}
+              maxLength={maxReasonLength}
+              value={state.reason}
+              onChange={(text) => state.setReason(text)}
+            />
           </div>
         </div>
       </div>
       <div className={styles.footer}>
-        <BottomAction button={<BusyButton label="Send to HR" busy={state.sending} onPressed={() => void send()} />} />
+        <BottomAction button={<BusyButton label="Send to HR" busy={state.sending} onPress={() => void send()} />} />
       </div>
     </div>
   );
 }
 
-function TypeChip({ balance, selected, onTap }: { balance: Balance; selected: boolean; onTap: () => void }) {
+function TypeChip({ balance, selected, onPress }: { balance: Balance; selected: boolean; onPress: () => void }) {
   const label = balance.unpaid ? balance.name : `${balance.name} · ${balance.left ?? "0"} left`;
   return (
-    <button type="button" className={cx(styles.type, selected && styles.typeSelected)} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={cx(styles.type, selected && styles.typeSelected)} aria-pressed={selected} onClick={onPress}>
       {label}
     </button>
   );

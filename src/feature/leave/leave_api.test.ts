@@ -151,6 +151,18 @@ describe("apply", () => {
   });
 });
 
+describe("withdraw", () => {
+  it.each([
+    ["an application", "12", "/api/leave/12/withdraw"],
+    ["an id that would climb out of its path", "../auth/logout", "/api/leave/..%2Fauth%2Flogout/withdraw"],
+  ])("posts an empty object for %s", async (_, id, path) => {
+    reply = { message: "Withdrawn." };
+    await leaveApi().withdraw(id);
+    const request = server.requests.at(-1);
+    expect([request?.method, request?.url, request?.body.toString()]).toEqual(["POST", path, "{}"]);
+  });
+});
+
 describe("toneColor", () => {
   it.each([
     ["indigo", 0xff4f46e5],

@@ -107,6 +107,9 @@ export function decodeQuote(o: JsonObject): Quote {
   return quote;
 }
 
+/** The longest reason the server takes; the field stops there. */
+export const maxReasonLength = 500;
+
 /** The employee's leave: balances, applications, the day count of a plan, and applying. */
 export class LeaveApi {
   readonly #api: ApiClient;
@@ -126,6 +129,11 @@ export class LeaveApi {
 
   apply(type: string, from: string, to: string, isHalfDay: boolean, reason: string): Promise<void> {
     return this.#api.post("leave", { type, from, to, isHalfDay, reason }, ignoreReply);
+  }
+
+  /** Takes back an application HR has not decided. The reply is not read. */
+  withdraw(id: string): Promise<void> {
+    return this.#api.post(`leave/${encodeURIComponent(id)}/withdraw`, {}, ignoreReply);
   }
 }
 

@@ -4,7 +4,7 @@ import { Dates } from "../../core/ui/dates.ts";
 import { dots, LoaderPage, row16, useLoader, type Loader } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
 import { argb } from "../../core/ui/theme.ts";
-import { useWithdrawConfirm, Withdraw, WithdrawButton } from "../../core/ui/withdraw.tsx";
+import { useWithdrawConfirm, WithdrawButton } from "../../core/ui/withdraw.tsx";
 import styles from "./leave.module.css";
 import { LeaveApi, toneColor, type Application, type Balance, type LeavePage } from "./leave_api.ts";
 
@@ -12,26 +12,29 @@ import { LeaveApi, toneColor, type Application, type Balance, type LeavePage } f
 export function LeavesScreen() {
   const { api } = useContainer();
   const shell = useShellScope()?.shell;
-  const confirmWithdraw = useWithdrawConfirm();
+  const { confirm: confirmWithdraw, dialog: withdrawDialog } = useWithdrawConfirm();
   const loader = useLoader(() => new LeaveApi(api).mine());
 
   const apply = async (balances: readonly Balance[]) => {
     if (!shell) return;
-    const sent = await shell.openFor(balances);
+    const sent = await shell.open("/leaves/apply", balances);
     if (sent === true) void loader.refresh();
   };
 
   const withdraw = async (id: string) => {
     if (!(await confirmWithdraw())) return;
-    await loader.act(() => Withdraw.leave(api, id));
+    await loader.act(() => new LeaveApi(api).withdraw(id));
   };
 
   return (
-    <LoaderPage
-      title="My leaves"
-      loader={loader}
-      body={(page) => body(page, loader, (balances) => void apply(balances), (id) => void withdraw(id))}
-    />
+    <>
+      <LoaderPage
+        title="My leaves"
+        loader={loader}
+        body={(page) => body(page, loader, (balances) => void apply(balances), (id) => void withdraw(id))}
+      />
+      {withdrawDialog}
+    </>
   );
 }
 
@@ -45,7 +48,7 @@ function body(
     ...(myBalances.length === 0 ? [<EmptyNote key="no-balances" text="No leave has been set up for you yet." />] : []),
     ...myBalances.map((balance) => <BalanceCard key={`balance-${balance.code}`} balance={balance} />),
     ...(myBalances.length > 0
-      ? [row16(<BusyButton label="Apply for leave" busy={false} onPressed={() => apply(myBalances)} />)]
+      ? [row16(<BusyButton label="Apply for leave" busy={false} onPress={() => apply(myBalances)} />)]
       : []),
     <div key="history" className={styles.historyLabel}>
       <SectionLabel text="History" />

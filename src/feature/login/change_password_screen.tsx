@@ -45,7 +45,7 @@ export function ChangePasswordScreen() {
       {error !== undefined && <ErrorNotice text={error} />}
       <NewPasswordFields password={password} again={again} onPassword={setPassword} onAgain={setAgain} busy={busy} onSubmit={submit} />
       <p className={styles.hint}>At least 6 characters, with 1 capital letter, 1 small letter and 1 number.</p>
-      <BusyButton label="Save password" busy={busy} onPressed={submit} />
+      <BusyButton label="Save password" busy={busy} onPress={submit} />
       <OutlinedButton label="Sign out" disabled={busy} onPress={signOut} />
     </FormColumn>
   );

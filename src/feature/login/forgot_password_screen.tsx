@@ -5,6 +5,7 @@ import { BusyButton, ErrorNotice, OkNotice, TextButton } from "../../core/ui/com
 import { FormColumn, InputField } from "../../core/ui/fields.tsx";
 import { leaveToSignIn, useBackLeadsHome } from "./leave_to_sign_in.ts";
 import styles from "./login.module.css";
+import { maxEmailLength } from "./login_api.ts";
 import { useSubmit } from "./use_submit.ts";
 
 export function ForgotPasswordScreen() {
@@ -38,11 +39,12 @@ export function ForgotPasswordScreen() {
         value={email}
         onChange={setEmail}
         disabled={busy}
+        maxLength={maxEmailLength}
         enterKeyHint="done"
         onSubmit={submit}
         autoComplete="username"
       />
-      <BusyButton label="Send reset link" busy={busy} onPressed={submit} />
+      <BusyButton label="Send reset link" busy={busy} onPress={submit} />
     </FormColumn>
   );
 }

@@ -9,6 +9,11 @@ import {
   type JsonObject,
 } from "../../core/network/json.ts";
 
+/** The longest address a mail system takes; the field stops there. */
+export const maxEmailLength = 254;
+/** The longest password the fields take; the server refuses longer ones. */
+export const maxPasswordLength = 128;
+
 export type LoginReply = {
   readonly token: string;
   readonly name: string;

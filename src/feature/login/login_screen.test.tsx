@@ -11,13 +11,13 @@ import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
 import { SessionContext } from "../../core/session/session_context.ts";
 import { LoginScreen } from "./login_screen.tsx";
 
-const history: HistoryPort = { href: "http://localhost/login", state: null, push() {}, replace() {}, back() {}, onPop: () => () => {} };
+const history: HistoryPort = { href: "http://localhost/login", state: null, push() {}, replace() {}, go() {}, onPop: () => () => {} };
 
 async function showLogin(baseUrl: string) {
   const platform = fakePlatform();
   const container = new AppContainer(platform, baseUrl);
   await container.session.restore();
-  const navigator = new Navigator({ routes: new Map([["/login", null], ["/forgot", null]]), history, guard: () => undefined });
+  const navigator = new Navigator({ beneath: () => null, history, guard: () => undefined });
   render(
     <ContainerContext.Provider value={container}>
       <SessionContext.Provider value={container.session}>

@@ -5,6 +5,7 @@ import { useSession } from "../../core/session/session_context.ts";
 import { BusyButton, ErrorNotice, OkNotice, TextButton } from "../../core/ui/components.tsx";
 import { FormColumn, InputField, PasswordField } from "../../core/ui/fields.tsx";
 import styles from "./login.module.css";
+import { maxEmailLength, maxPasswordLength } from "./login_api.ts";
 import { useSubmit } from "./use_submit.ts";
 
 export function LoginScreen() {
@@ -48,6 +49,7 @@ export function LoginScreen() {
           value={email}
           onChange={setEmail}
           disabled={busy}
+          maxLength={maxEmailLength}
           enterKeyHint="next"
           autoComplete="username"
         />
@@ -55,12 +57,13 @@ export function LoginScreen() {
           label="Password"
           value={password}
           onChange={setPassword}
-          enabled={!busy}
+          disabled={busy}
+          maxLength={maxPasswordLength}
           enterKeyHint="done"
           onSubmit={submit}
           autoComplete="current-password"
         />
-        <BusyButton label="Sign in" busy={busy} onPressed={submit} />
+        <BusyButton label="Sign in" busy={busy} onPress={submit} />
       </div>
       <TextButton label="Forgot password?" bold disabled={busy} onPress={() => void navigator.push("/forgot")} />
     </FormColumn>

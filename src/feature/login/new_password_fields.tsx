@@ -1,4 +1,5 @@
 import { PasswordField } from "../../core/ui/fields.tsx";
+import { maxPasswordLength } from "./login_api.ts";
 
 interface Props {
   readonly password: string;
@@ -14,12 +15,21 @@ interface Props {
 export function NewPasswordFields({ password, again, onPassword, onAgain, busy, onSubmit }: Props) {
   return (
     <>
-      <PasswordField label="New password" value={password} onChange={onPassword} enabled={!busy} enterKeyHint="next" autoComplete="new-password" />
+      <PasswordField
+        label="New password"
+        value={password}
+        onChange={onPassword}
+        disabled={busy}
+        maxLength={maxPasswordLength}
+        enterKeyHint="next"
+        autoComplete="new-password"
+      />
       <PasswordField
         label="New password again"
         value={again}
         onChange={onAgain}
-        enabled={!busy}
+        disabled={busy}
+        maxLength={maxPasswordLength}
         enterKeyHint="done"
         onSubmit={onSubmit}
         autoComplete="new-password"

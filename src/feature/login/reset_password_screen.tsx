@@ -58,13 +58,13 @@ export function ResetPasswordScreen({ token }: { readonly token: string }) {
           <p className={styles.muted}>At least 8 characters. You will be signed out on every phone and computer.</p>
           {error !== undefined && <ErrorNotice text={error} />}
           <NewPasswordFields password={password} again={again} onPassword={setPassword} onAgain={setAgain} busy={busy} onSubmit={submit} />
-          <BusyButton label="Save and sign in" busy={busy} onPressed={submit} />
+          <BusyButton label="Save and sign in" busy={busy} onPress={submit} />
         </>
       )}
       {valid === false && (
         <>
           <ErrorNotice text={checkError ?? "This link has expired or was already used. Ask for a new one."} />
-          <BusyButton label="Send a new link" busy={false} onPressed={() => navigator.navigate("/forgot")} />
+          <BusyButton label="Send a new link" busy={false} onPress={() => navigator.navigate("/forgot")} />
         </>
       )}
     </FormColumn>

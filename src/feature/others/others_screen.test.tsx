@@ -31,8 +31,8 @@ async function setUp(unread = 0) {
   const opened: string[] = [];
   const shell: Shell = {
     tab: () => {},
-    open: (path) => opened.push(path),
-    openFor: () => Promise.resolve(undefined),
+    open: (path) => Promise.resolve(void opened.push(path)),
+    openNotifications: () => void opened.push("/notifications"),
     back: () => {},
     openDrawer: () => {},
     bottomSpace: 96,
@@ -66,6 +66,12 @@ describe("OthersScreen", () => {
     expect(within(header()).getByText("ID : E-1001")).toBeInTheDocument();
     expect(within(header()).getByText("Sunrise Traders LLP")).toBeInTheDocument();
     expect(within(header()).getByRole("img", { name: "Asha Rao" }).querySelector("img")?.getAttribute("src")).toBe("/assets/ic3d/avatar_female.webp");
+  });
+
+  it("keeps a company written with capitals as the server wrote it", async () => {
+    me = { name: "Asha Rao", email: "a@example.test", company: " IBM India " };
+    await setUp();
+    expect(await within(header()).findByText("IBM India")).toBeInTheDocument();
   });
 
   it("shows only the tag for a blank designation", async () => {

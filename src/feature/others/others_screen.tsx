@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { Avatar, BellButton, FitText, Ic3d, MenuButton, titleCase, useDisplayName } from "../../core/ui/chrome.tsx";
+import { Avatar, BellButton, companyName, FitText, Ic3d, MenuButton, useDisplayName } from "../../core/ui/chrome.tsx";
 import { Glyph, GlyphIcon, HeaderCircle } from "../../core/ui/glyphs.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
 import { useWatch } from "../../core/watch.ts";
@@ -42,7 +42,7 @@ export function OthersScreen() {
         <HeaderCircle />
         <div className={styles.headerBar}>
           <MenuButton filled={false} />
-          <BellButton count={unread} onTap={shell ? () => shell.open("/notifications") : undefined} />
+          <BellButton count={unread} onPress={shell ? () => shell.openNotifications() : undefined} />
         </div>
         <div className={styles.who}>
           <Avatar name={name} gender={me?.gender} picture={picture} size={86} ring="#FFFFFF" />
@@ -57,8 +57,8 @@ export function OthersScreen() {
           )}
           {company !== undefined && (
             <ScaledLine>
-              {/* In title case, as the drawer writes it: one company reads the same everywhere. */}
-              <span className={styles.headerLine}>{titleCase(company)}</span>
+              {/* Written as the drawer writes it: one company reads the same everywhere. */}
+              <span className={styles.headerLine}>{companyName(company)}</span>
             </ScaledLine>
           )}
         </div>

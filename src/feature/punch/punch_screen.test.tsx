@@ -51,8 +51,8 @@ function setUp(platform: FakePlatform = fakePlatform()) {
   const tabs: string[] = [];
   const shell: Shell = {
     tab: () => tabs.push("/"),
-    open: () => {},
-    openFor: () => Promise.resolve(undefined),
+    open: () => Promise.resolve(undefined),
+    openNotifications: () => {},
     back: () => {},
     openDrawer: () => {},
     bottomSpace: 96,

@@ -12,6 +12,7 @@ import { Glyph, GlyphIcon } from "../../core/ui/glyphs.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
 import { useWatch, Watchable } from "../../core/watch.ts";
 import { DashboardContext } from "../home/dashboard_context.ts";
+import { fixIsReady } from "./fix_quality.ts";
 import { locate, PunchApi, selfieJpeg, type CameraSide, type LocationFix, type PunchResult, type PunchStatus } from "./punch_api.ts";
 import styles from "./punch_screen.module.css";
 
@@ -497,7 +498,7 @@ function CameraPage({ state, bottomSpace }: { state: PunchScreenState; bottomSpa
                   : "Turn on location and try again"}
             </p>
           </div>
-          {fix ? (
+          {fixIsReady(fix, state.status) ? (
             <StatusBadge label="Ready" tone={Tone.ok} dot />
           ) : (
             !locating && (
@@ -511,7 +512,7 @@ function CameraPage({ state, bottomSpace }: { state: PunchScreenState; bottomSpa
         <BusyButton
           label={`Take selfie and ${title.toLowerCase()}`}
           busy={busy || !camera}
-          onPressed={() => void state.shoot()}
+          onPress={() => void state.shoot()}
         />
       </section>
     </main>
@@ -585,7 +586,7 @@ function PermissionAsk({ state }: { state: PunchScreenState }) {
         <p className={styles.askText}>
           A punch needs a selfie and where you are, so HR can see it was you at work. Nothing else is recorded.
         </p>
-        <BusyButton label="Allow" busy={false} onPressed={() => void state.ask()} />
+        <BusyButton label="Allow" busy={false} onPress={() => void state.ask()} />
         {state.askedOnce && (
           <button type="button" className={styles.link} onClick={() => void state.openSettings()}>
             Denied before? Open app settings
@@ -635,7 +636,7 @@ function DonePage({ state, onDone }: { state: PunchScreenState; onDone: () => vo
         <BusyButton
           label="Done"
           busy={false}
-          onPressed={() => {
+          onPress={() => {
             state.done();
             onDone();
           }}
