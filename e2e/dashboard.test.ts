@@ -31,7 +31,8 @@ describe.skipIf(noBrowser)("the dashboard", () => {
     await expect.poll(() => session.getByRole("button", { name: "General Shift" }).isVisible()).toBe(true);
     expect(await session.getByText("09:30 - 18:30").isVisible()).toBe(true);
     expect(await session.getByText("Not punched in yet for Today").isVisible()).toBe(true);
-    expect(await page.getByRole("button", { name: "Notifications, 3 unread" }).isVisible()).toBe(true);
+    // The unread count comes in its own reply, not with the dashboard's.
+    await expect.poll(() => page.getByRole("button", { name: "Notifications, 3 unread" }).isVisible()).toBe(true);
 
     // The month as the server counts it from the seeded year of attendance.
     const reply = (await (

@@ -1,12 +1,22 @@
-import { execFileSync } from "node:child_process";
+import { rmSync } from "node:fs";
+import type { TestProject } from "vitest/node";
+import { buildApp } from "../scripts/build_app.ts";
 import { findChromium } from "./chromium.ts";
 
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The production build every journey's server serves. */
+    appDir: string;
+  }
+}
+
 /** Builds the app once for every journey; without Chromium the journeys are skipped, said once. */
-export default function setup(): void {
+export default function setup(project: TestProject): (() => void) | undefined {
   if (!findChromium()) {
     console.log("Journeys skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
-    return;
+    return undefined;
   }
-  if (process.env.E2E_SKIP_BUILD === "1") return;
-  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  const appDir = buildApp();
+  project.provide("appDir", appDir);
+  return () => rmSync(appDir, { recursive: true, force: true });
 }

@@ -5,8 +5,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from "vitest";
 import { findChromium } from "./chromium.ts";
+import { writeFakeCamera } from "./fixtures/fake_camera.ts";
+import { stepTimeoutMs } from "./timeouts.ts";
 
 export const chromiumPath = findChromium();
 /** `describe.skipIf(noBrowser)` for journeys. */
@@ -37,17 +39,22 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The development server on a fresh database, serving the built app. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * The development server on a fresh database, serving the built app in `appDir` (in a journey,
+ * the production build that the journeys' global setup made).
+ */
+export async function startServer(options: { readonly appDir?: string } = {}): Promise<RunningServer> {
+  const appDir = options.appDir ?? inject("appDir");
   const dataDir = mkdtempSync(join(tmpdir(), "corlith-e2e-"));
   const port = await freePort();
   const origin = `http://localhost:${port}`;
-  const env = { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, APP_ORIGIN: origin };
+  const env = { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, APP_ORIGIN: origin, APP_DIR: appDir };
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], { env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const deadline = Date.now() + 60_000;
+  // Inside the journeys' hook timeout, so a server that cannot start says why.
+  const deadline = Date.now() + 20_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
     try {
@@ -57,7 +64,7 @@ export async function startServer(): Promise<RunningServer> {
       // not listening yet
     }
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {
     origin,
@@ -100,7 +107,14 @@ export interface PhoneOptions {
   readonly permissions?: string[];
 }
 
-/** A phone-sized browser context at the branch, with the app's sounds counted in `window.corlithSounds`. */
+/** Browsers of journeys: their contexts record a trace, kept when the journey fails. */
+const tracedBrowsers = new WeakSet<Browser>();
+
+/**
+ * A phone-sized browser context at the branch, with the app's sounds counted in
+ * `window.corlithSounds`. A browser action waits no longer than a journey polls, so a missing
+ * button fails the journey in seconds rather than after Playwright's 30.
+ */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -111,6 +125,10 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     geolocation: options.geolocation ?? branch,
     permissions: options.permissions ?? ["geolocation", "camera"],
   });
+  context.setDefaultTimeout(stepTimeoutMs);
+  context.setDefaultNavigationTimeout(stepTimeoutMs);
+  // DOM snapshots only: a screencast would slow every journey down for the few that fail.
+  if (tracedBrowsers.has(browser)) await context.tracing.start({ snapshots: true });
   // The audio facility is a platform interface: count what the app asks it to play.
   await context.addInitScript(() => {
     const played: string[] = [];
@@ -169,24 +187,88 @@ export interface Journey {
   readonly browser: Browser;
 }
 
-/** A server on a fresh database and a browser, shared by the journeys of one `describe`. */
-export function useJourney(): Journey {
-  const held: { server?: RunningServer; browser?: Browser } = {};
+const artifactsDir = "e2e/artifacts";
+
+/** "leave > applies for two working days" as a file name: "leave-applies-for-two-working-days". */
+function artifactName({ task }: TestContext): string {
+  const name = [task.suite?.name, task.name].filter(Boolean).join(" ");
+  return name.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-|-$/g, "").slice(0, 120);
+}
+
+/** "", "-2", "-3", ...: tells apart the second and later contexts or pages of one journey. */
+const nth = (n: number) => (n === 0 ? "" : `-${n + 1}`);
+
+/**
+ * Keeps what a failed journey's context shows: a trace of every step (open it with
+ * `npx playwright-core show-trace <file>.zip`) and a screenshot of each page as the journey left it.
+ */
+async function keepArtifacts(context: BrowserContext, name: string): Promise<void> {
+  for (const [n, page] of context.pages().entries()) {
+    // The journey has already failed; a page too broken to draw must not hide that failure.
+    await page.screenshot({ path: join(artifactsDir, `${name}${nth(n)}.png`), timeout: 5_000 }).catch(() => undefined);
+  }
+  await context.tracing.stop({ path: join(artifactsDir, `${name}.zip`) });
+}
+
+/**
+ * A browser shared by the journeys of one `describe`. After each journey it closes the contexts
+ * the journey left open, first keeping their trace and screenshots when the journey failed; so
+ * one failure leaves nothing behind for the next. `camera` shows our own picture to the fake camera.
+ */
+export function useBrowser(options: { readonly camera?: boolean } = {}): { readonly browser: Browser } {
+  const held: { browser?: Browser; cameraDir?: string } = {};
   beforeAll(async () => {
-    [held.server, held.browser] = await Promise.all([startServer(), launchBrowser()]);
+    let camera: string | undefined;
+    if (options.camera) {
+      held.cameraDir = mkdtempSync(join(tmpdir(), "corlith-camera-"));
+      camera = join(held.cameraDir, "selfie.y4m");
+      writeFakeCamera(camera);
+    }
+    held.browser = await launchBrowser({ camera });
+    tracedBrowsers.add(held.browser);
+  });
+  afterEach(async (test) => {
+    const failed = test.task.result?.state === "fail";
+    for (const [n, context] of (held.browser?.contexts() ?? []).entries()) {
+      if (failed) await keepArtifacts(context, `${artifactName(test)}${nth(n)}`);
+      await context.close();
+    }
   });
   afterAll(async () => {
     await held.browser?.close();
-    await held.server?.stop();
+    if (held.cameraDir) rmSync(held.cameraDir, { recursive: true, force: true });
   });
+  return {
+    get browser() {
+      if (!held.browser) throw new Error("the journey's browser has not started");
+      return held.browser;
+    },
+  };
+}
+
+/**
+ * A server on a fresh database for each journey, and a browser shared by the journeys of one
+ * `describe`: every journey starts from the seeded company, whatever the others changed.
+ */
+export function useJourney(options: { readonly camera?: boolean } = {}): Journey {
+  const held: { server?: RunningServer } = {};
+  beforeEach(async () => {
+    held.server = await startServer();
+  });
+  afterEach(async () => {
+    await held.server?.stop();
+    delete held.server;
+  });
+  // After-hooks run in reverse order: the browser's contexts close before the server stops, so
+  // a failed journey's screenshot shows what it failed on, not a server that went away.
+  const shared = useBrowser(options);
   return {
     get server() {
       if (!held.server) throw new Error("the journey's server has not started");
       return held.server;
     },
     get browser() {
-      if (!held.browser) throw new Error("the journey's browser has not started");
-      return held.browser;
+      return shared.browser;
     },
   };
 }
@@ -219,4 +301,26 @@ export async function settledAccessibilityFaults(page: Page): Promise<string[]> 
     ),
   );
   return accessibilityFaults(page);
+}
+
+/** A virtual authenticator as `addAuthenticator` makes, that can also lose what it holds. */
+export interface ClearableAuthenticator extends Authenticator {
+  /** Deletes every credential it holds, as when the device's own settings remove them. */
+  clearCredentials(): Promise<void>;
+}
+
+export async function addClearableAuthenticator(page: Page): Promise<ClearableAuthenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: { protocol: "ctap2", transport: "internal", hasUserVerification: true, isUserVerified: true, hasResidentKey: true },
+  });
+  return {
+    setVerified: async (isUserVerified) => {
+      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
+    },
+    clearCredentials: async () => {
+      await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
+    },
+  };
 }

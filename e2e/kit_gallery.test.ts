@@ -1,29 +1,52 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { accessibilityFaults, launchBrowser, noBrowser, phone } from "./harness.ts";
+import { accessibilityFaults, noBrowser, phone, useBrowser } from "./harness.ts";
 
-// The gallery exists only in the development build, so this journey runs Vite's dev server.
+/**
+ * Controls a fingertip can miss: a tap anywhere in the 48 × 48 square centred on a control must
+ * reach that control, however small it is drawn.
+ */
+function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const half = 23.5;
+    const misses: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>("button, a[href], input:not([type=hidden]), [role=button]")) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || control.closest("dialog:not([open])")) continue;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const corners = [[x - half, y - half], [x + half, y - half], [x - half, y + half], [x + half, y + half]] as const;
+      const reached = corners.every(([cx, cy]) => {
+        const hit = document.elementFromPoint(cx, cy);
+        return hit !== null && (control.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === control));
+      });
+      if (!reached) misses.push(`${control.getAttribute("aria-label") ?? control.textContent?.trim()} (${Math.round(box.width)} × ${Math.round(box.height)})`);
+    }
+    return misses;
+  });
+}
+
+// The gallery exists only in development builds, and the other journeys run the production
+// build; this one alone runs Vite's dev server, which starts in well under a second and builds
+// nothing it is not asked for.
 describe.skipIf(noBrowser)("the kit gallery", () => {
   let vite: ViteDevServer;
-  let browser: Browser;
+  const shared = useBrowser();
 
   beforeAll(async () => {
     vite = await createServer({ logLevel: "error", server: { port: 0, host: "localhost" } });
     await vite.listen();
-    browser = await launchBrowser();
   });
 
   afterAll(async () => {
-    await browser?.close();
     await vite?.close();
   });
 
-  it("shows every component without a console error or a serious accessibility fault", async () => {
+  it("shows every component without a console error, a serious accessibility fault or a control too small to tap", async () => {
     const address = vite.resolvedUrls?.local[0];
     expect(address).toBeDefined();
-    const context = await phone(browser);
+    const context = await phone(shared.browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
@@ -42,6 +65,7 @@ describe.skipIf(noBrowser)("the kit gallery", () => {
     await page.screenshot({ path: "e2e/artifacts/kit_gallery.png", fullPage: true });
 
     expect(await accessibilityFaults(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

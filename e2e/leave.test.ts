@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { companyHoliday, company, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
-import { accessibilityFaults, asha, noBrowser, phone, signIn, useJourney } from "./harness.ts";
+import { accessibilityFaults, asha, noBrowser, phone, signIn, useJourney, type Journey } from "./harness.ts";
 
 // The server counts days on its own clock, so the dates are chosen from today: a clear week a
 // little ahead for the short leave, and the three weeks after it for a leave longer than what
@@ -63,31 +63,25 @@ function plan() {
 
 const dates = plan();
 
-describe.skipIf(noBrowser)("leave", () => {
-  const journey = useJourney();
-  let context: BrowserContext;
-  let page: Page;
-  const withdrawals: string[] = [];
+/** Asha's phone on the page clock, signed in and on "My leaves". */
+async function ashaOnLeaves(journey: Journey): Promise<Page> {
+  const context = await phone(journey.browser);
+  const page = await context.newPage();
+  // Time moves by hand: the day count's pause and the shell's guard against double taps.
+  await page.clock.install();
+  await signIn(page, journey.server.origin, asha);
+  await page.waitForURL(`${journey.server.origin}/`);
+  await page.clock.runFor(350);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "My leaves" }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
+  await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
+  return page;
+}
 
-  beforeAll(async () => {
-    context = await phone(journey.browser);
-    page = await context.newPage();
-    page.on("request", (request) => {
-      if (request.method() === "POST" && request.url().endsWith("/withdraw")) withdrawals.push(request.url());
-    });
-    // Time moves by hand: the day count's pause and the shell's guard against double taps.
-    await page.clock.install();
-    await signIn(page, journey.server.origin, asha);
-    await page.waitForURL(`${journey.server.origin}/`);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-  });
-
+/** What an employee does and reads on the leave screens of one page. */
+function leaveScreens(page: Page) {
   const card = (name: string) => page.getByRole("region", { name });
-  /** The history row of the application whose days are `line`. */
-  const row = (line: string) => page.getByText(line, { exact: true }).locator("xpath=ancestor::div[2]");
   const quoteBox = () => page.getByRole("status");
   /** The count and the message in the quote box. */
   const quote = async () => (await quoteBox().locator("span").allTextContents()) as string[];
@@ -96,26 +90,46 @@ describe.skipIf(noBrowser)("leave", () => {
     await page.getByLabel(label, { exact: true }).fill(day);
     await page.clock.runFor(250);
   };
-  const waitingOf = async (name: string) => Number(/Waiting (\d+(?:\.\d+)?)/.exec((await card(name).textContent()) ?? "")?.[1]);
-
   /** Waits out the shell's guard, then opens the form. */
-  async function openApply() {
+  const openApply = async () => {
     await page.clock.runFor(350);
     await page.getByRole("button", { name: "Apply for leave" }).click();
     await expect.poll(() => page.getByRole("heading", { name: "Apply for leave" }).isVisible()).toBe(true);
-  }
-
-  async function back() {
+  };
+  /** Waits out the shell's guard, then leaves the form for the list. */
+  const back = async () => {
     await page.clock.runFor(350);
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
-  }
+  };
+  return {
+    card,
+    quoteBox,
+    back,
+    quote,
+    pick,
+    openApply,
+    /** The history row of the application whose days are `line`. */
+    row: (line: string) => page.getByText(line, { exact: true }).locator("xpath=ancestor::div[2]"),
+    waitingOf: async (name: string) => Number(/Waiting (\d+(?:\.\d+)?)/.exec((await card(name).textContent()) ?? "")?.[1]),
+    /** Applies for `from` to `to`, counted as `days`, of the leave type already chosen. */
+    send: async (from: string, to: string, days: string, reason: string) => {
+      await pick("From", from);
+      await pick("To", to);
+      await expect.poll(async () => (await quote())[0]).toBe(days);
+      await page.getByLabel("Reason", { exact: true }).fill(reason);
+      await page.getByRole("button", { name: "Send to HR" }).click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
+    },
+  };
+}
+
+describe.skipIf(noBrowser)("leave", () => {
+  const journey = useJourney();
 
   it("shows the three balance cards and the history", async () => {
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "My leaves" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
-    await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
+    const page = await ashaOnLeaves(journey);
+    const { card } = leaveScreens(page);
     await expect.poll(() => card("Casual leave").textContent()).toMatch(/left of 12/);
     expect(await card("Sick leave").textContent()).toMatch(/left of 6/);
     expect(await card("Unpaid leave").textContent()).toContain("No limit · Unpaid");
@@ -125,6 +139,9 @@ describe.skipIf(noBrowser)("leave", () => {
   });
 
   it("applies for two working days and shows them waiting", async () => {
+    const page = await ashaOnLeaves(journey);
+    const { openApply, pick, quote, row, waitingOf } = leaveScreens(page);
+    await expect.poll(() => waitingOf("Casual leave")).not.toBeNaN();
     const waitingBefore = await waitingOf("Casual leave");
     await openApply();
     expect(await page.getByRole("button", { name: /^Casual leave · \d+ left$/ }).getAttribute("aria-pressed")).toBe("true");
@@ -140,6 +157,8 @@ describe.skipIf(noBrowser)("leave", () => {
   });
 
   it("counts half a day for a single date", async () => {
+    const page = await ashaOnLeaves(journey);
+    const { back, openApply, pick, quote } = leaveScreens(page);
     await openApply();
     await page.getByRole("radio", { name: "Yes" }).click();
     expect(await page.getByLabel("To", { exact: true }).count()).toBe(0);
@@ -149,6 +168,8 @@ describe.skipIf(noBrowser)("leave", () => {
   });
 
   it("refuses a range longer than what is left, with the server's message", async () => {
+    const page = await ashaOnLeaves(journey);
+    const { openApply, pick, quote, quoteBox } = leaveScreens(page);
     await openApply();
     await pick("From", dates.longFrom);
     await pick("To", dates.longTo);
@@ -158,12 +179,20 @@ describe.skipIf(noBrowser)("leave", () => {
     await page.getByLabel("Reason", { exact: true }).fill("Long trip");
     await page.getByRole("button", { name: "Send to HR" }).click();
     await expect.poll(() => page.getByRole("alert").textContent()).toBe(message);
-    await back();
   });
 
   it("withdraws the new application only once confirmed", async () => {
+    const page = await ashaOnLeaves(journey);
+    const withdrawals: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/withdraw")) withdrawals.push(request.url());
+    });
+    const { openApply, row, send } = leaveScreens(page);
+    await openApply();
+    await send(dates.monday, dates.tuesday, "2", "Cousin's wedding in Mysuru");
     // The new application is the only one still waiting, so the only one with the button.
     const waiting = row(`${rangeText(dates.monday, dates.tuesday)} · 2 days`);
+    await expect.poll(() => waiting.textContent()).toContain("Waiting");
     await waiting.getByRole("button", { name: "Withdraw" }).click();
     await expect.poll(() => page.getByRole("dialog", { name: "Withdraw this?" }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "Keep it" }).click();
@@ -178,13 +207,11 @@ describe.skipIf(noBrowser)("leave", () => {
   });
 
   it("shows HR's approval from the command line after a pull to refresh", async () => {
+    const page = await ashaOnLeaves(journey);
+    const { card, openApply, row, send } = leaveScreens(page);
     await openApply();
     await page.getByRole("button", { name: /^Sick leave/ }).click();
-    await pick("From", dates.thursday);
-    await pick("To", dates.friday);
-    await expect.poll(async () => (await quote())[0]).toBe("2");
-    await page.getByLabel("Reason", { exact: true }).fill("Dental surgery");
-    await page.getByRole("button", { name: "Send to HR" }).click();
+    await send(dates.thursday, dates.friday, "2", "Dental surgery");
     const sick = row(`${rangeText(dates.thursday, dates.friday)} · 2 days`);
     await expect.poll(() => sick.textContent()).toContain("Waiting");
 
@@ -208,12 +235,14 @@ describe.skipIf(noBrowser)("leave", () => {
   });
 
   it("reads well to assistive technology, list and form alike", async () => {
+    const page = await ashaOnLeaves(journey);
+    const { card, openApply, pick, quote } = leaveScreens(page);
+    await expect.poll(() => card("Casual leave").textContent()).toMatch(/left of 12/);
     await page.clock.runFor(350);
     expect(await accessibilityFaults(page)).toEqual([]);
     await openApply();
     await pick("From", dates.monday);
     await expect.poll(async () => (await quote()).length).toBe(2);
     expect(await accessibilityFaults(page)).toEqual([]);
-    await back();
   });
 });

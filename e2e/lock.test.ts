@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { addAuthenticator, asha, noBrowser, phone, setHidden, settledAccessibilityFaults, signIn, useJourney } from "./harness.ts";
+import {
+  addAuthenticator,
+  addClearableAuthenticator,
+  asha,
+  noBrowser,
+  phone,
+  setHidden,
+  settledAccessibilityFaults,
+  signIn,
+  soundsPlayed,
+  useJourney,
+} from "./harness.ts";
 
 describe.skipIf(noBrowser)("the app lock", () => {
   const journey = useJourney();
@@ -40,6 +51,44 @@ describe.skipIf(noBrowser)("the app lock", () => {
     await authenticator.setVerified(true);
     await page.getByRole("button", { name: "Unlock" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    await context.close();
+  });
+
+  it("offers Sign out when the device lost its credential, and enrols afresh after signing in again", async () => {
+    const context = await phone(journey.browser);
+    const page = await context.newPage();
+    const authenticator = await addClearableAuthenticator(page);
+    const path = () => new URL(page.url()).pathname;
+    /** A restart locks, a failed check keeps it so, and the next check opens it (the first one after a sign-in enrols). */
+    const restartAndUnlock = async () => {
+      await authenticator.setVerified(false);
+      await page.reload();
+      await expect.poll(() => page.getByRole("button", { name: "Sign out" }).isVisible()).toBe(true);
+      expect(path()).toBe("/locked");
+      await authenticator.setVerified(true);
+      await page.getByRole("button", { name: "Unlock" }).click();
+      await expect.poll(path).toBe("/");
+    };
+
+    await signIn(page, journey.server.origin, asha);
+    await expect.poll(path).toBe("/");
+    await restartAndUnlock();
+
+    await authenticator.clearCredentials();
+    await page.reload();
+    await expect.poll(path).toBe("/locked");
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("This device can no longer confirm it is you. Sign out, then sign in again to set up the unlock afresh.");
+    expect(await settledAccessibilityFaults(page)).toEqual([]);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect.poll(path).toBe("/login");
+    expect(await soundsPlayed(page)).toEqual(["/sounds/signout.mp3"]);
+
+    await signIn(page, journey.server.origin, asha);
+    await expect.poll(path).toBe("/");
+    await restartAndUnlock();
+    await restartAndUnlock();
     await context.close();
   });
 });

@@ -1,23 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeFakeCamera } from "./fixtures/fake_camera.ts";
-import {
-  accessibilityFaults,
-  asha,
-  branch,
-  launchBrowser,
-  noBrowser,
-  phone,
-  setHidden,
-  signIn,
-  soundsPlayed,
-  startServer,
-  type RunningServer,
-} from "./harness.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { accessibilityFaults, asha, branch, noBrowser, phone, setHidden, signIn, soundsPlayed, useJourney } from "./harness.ts";
 
 /** 5 km north of the branch. */
 const farAway = { ...branch, latitude: 13.0166 };
@@ -55,26 +40,11 @@ const visible = (page: Page, text: string | RegExp) => () => page.getByText(text
 const mainButton = (page: Page) => page.getByRole("button", { name: /^Take selfie and punch (in|out)$/ });
 
 describe.skipIf(noBrowser)("punching in and out", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let cameraDir: string;
-
-  beforeAll(async () => {
-    cameraDir = mkdtempSync(join(tmpdir(), "corlith-camera-"));
-    const file = join(cameraDir, "selfie.y4m");
-    writeFakeCamera(file);
-    [server, browser] = await Promise.all([startServer(), launchBrowser({ camera: file })]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    rmSync(cameraDir, { recursive: true, force: true });
-  });
+  const journey = useJourney({ camera: true });
 
   /** The server's clock is real: an open session is made to have begun `minutes` ago. */
   function openSessionBegan(minutes: number): void {
-    const db = new BetterSqlite3(join(server.dataDir, "corlith.sqlite"));
+    const db = new BetterSqlite3(join(journey.server.dataDir, "corlith.sqlite"));
     try {
       db.prepare("UPDATE attendance_sessions SET in_at = ? WHERE out_at IS NULL").run(new Date(Date.now() - minutes * 60_000).toISOString());
     } finally {
@@ -83,8 +53,8 @@ describe.skipIf(noBrowser)("punching in and out", () => {
   }
 
   it("punches Asha in at the branch, shows it on the dashboard, and punches her out", async () => {
-    const context = await phone(browser, { geolocation: branch });
-    const page = await ashaOnDashboard(context, server.origin);
+    const context = await phone(journey.browser, { geolocation: branch });
+    const page = await ashaOnDashboard(context, journey.server.origin);
     const sent = punchesSent(page);
     await expect.poll(visible(page, "Not punched in yet for Today")).toBe(true);
 
@@ -97,11 +67,12 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     await page.getByRole("button", { name: "Take selfie and punch in" }).click();
 
     await expect.poll(visible(page, "Punched in")).toBe(true);
-    const time = (await page.getByText(/^\d\d:\d\d$/).textContent()) ?? "";
+    // The dashboard beneath shows the time too once it has refreshed after the punch.
+    const time = (await page.getByRole("main").getByText(/^\d\d:\d\d$/).textContent()) ?? "";
     await expect.poll(visible(page, `Punched in at ${time}, 0 m from Bengaluru HQ.`)).toBe(true);
     expect(await soundsPlayed(page)).toContain("/sounds/approve.mp3");
     // The camera is given back once the punch is made.
-    expect(await page.locator("video").count()).toBe(0);
+    await expect.poll(() => page.locator("video").count()).toBe(0);
     expect(await accessibilityFaults(page)).toEqual([]);
 
     await move(page, "Done");
@@ -126,8 +97,8 @@ describe.skipIf(noBrowser)("punching in and out", () => {
   });
 
   it("seeks a better fix twice while the server finds it too weak, then shows the server's message", async () => {
-    const context = await phone(browser, { geolocation: { ...branch, accuracy: 150 } });
-    const page = await ashaOnDashboard(context, server.origin);
+    const context = await phone(journey.browser, { geolocation: { ...branch, accuracy: 150 } });
+    const page = await ashaOnDashboard(context, journey.server.origin);
     const sent = punchesSent(page);
     await openPunch(page);
     await expect.poll(visible(page, "Finding your location…")).toBe(true);
@@ -154,8 +125,8 @@ describe.skipIf(noBrowser)("punching in and out", () => {
   });
 
   it("refuses a punch 5 km away, keeps the camera running, and punches once the position is right", async () => {
-    const context = await phone(browser, { geolocation: farAway });
-    const page = await ashaOnDashboard(context, server.origin);
+    const context = await phone(journey.browser, { geolocation: farAway });
+    const page = await ashaOnDashboard(context, journey.server.origin);
     const sent = punchesSent(page);
     await openPunch(page);
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
@@ -173,8 +144,8 @@ describe.skipIf(noBrowser)("punching in and out", () => {
   });
 
   it("gives the camera up while the page is hidden and opens it again when shown", async () => {
-    const context = await phone(browser, { geolocation: branch });
-    const page = await ashaOnDashboard(context, server.origin);
+    const context = await phone(journey.browser, { geolocation: branch });
+    const page = await ashaOnDashboard(context, journey.server.origin);
     await openPunch(page);
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
     const cameraLive = () =>
@@ -194,8 +165,8 @@ describe.skipIf(noBrowser)("punching in and out", () => {
   });
 
   it("sends one punch for a double tap", async () => {
-    const context = await phone(browser, { geolocation: branch });
-    const page = await ashaOnDashboard(context, server.origin);
+    const context = await phone(journey.browser, { geolocation: branch });
+    const page = await ashaOnDashboard(context, journey.server.origin);
     const sent = punchesSent(page);
     await openPunch(page);
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
@@ -204,14 +175,14 @@ describe.skipIf(noBrowser)("punching in and out", () => {
       button.click();
       button.click();
     });
-    await expect.poll(visible(page, "Punched out")).toBe(true);
+    await expect.poll(visible(page, "Punched in")).toBe(true);
     expect(sent()).toBe(1);
     await context.close();
   });
 
   it("asks for location access, explains the way after a refusal, and opens the camera once it is granted", async () => {
-    const context = await phone(browser, { geolocation: branch, permissions: ["camera"] });
-    const page = await ashaOnDashboard(context, server.origin);
+    const context = await phone(journey.browser, { geolocation: branch, permissions: ["camera"] });
+    const page = await ashaOnDashboard(context, journey.server.origin);
     await openPunch(page);
     await expect.poll(visible(page, "Camera and location")).toBe(true);
     await expect.poll(visible(page, "A punch needs a selfie and where you are, so HR can see it was you at work. Nothing else is recorded.")).toBe(true);

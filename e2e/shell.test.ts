@@ -77,7 +77,7 @@ describe.skipIf(noBrowser)("the main shell", () => {
     await context.close();
   });
 
-  it("switches tabs once for taps within 350 ms, and shows the bar only on the tab pages", async () => {
+  it("takes a second tab tapped within 350 ms once the first move ends, and shows the bar only on the tab pages", async () => {
     const context = await phone(journey.browser);
     const page = await context.newPage();
     await page.clock.install();
@@ -90,10 +90,8 @@ describe.skipIf(noBrowser)("the main shell", () => {
     await expect.poll(() => path(page)).toBe("/punch");
     expect(await bar(page).isVisible()).toBe(true);
     await page.clock.runFor(349);
-    await bar(page).getByRole("button", { name: "Others" }).click();
     expect(path(page)).toBe("/punch");
     await page.clock.runFor(1);
-    await bar(page).getByRole("button", { name: "Others" }).click();
     await expect.poll(() => path(page)).toBe("/others");
     expect(await bar(page).getByRole("button", { name: "Others" }).getAttribute("aria-current")).toBe("page");
 
@@ -105,6 +103,39 @@ describe.skipIf(noBrowser)("the main shell", () => {
     await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "My leaves" }).click();
     await expect.poll(() => path(page)).toBe("/leaves");
     expect(await bar(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("goes Back like an app: after a reload, from a tab, past the drawer, and from an address that is no page", async () => {
+    const context = await phone(journey.browser);
+    const page = await context.newPage();
+    await signIn(page, journey.server.origin, asha);
+    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+
+    await page.goto(`${journey.server.origin}/leaves`);
+    await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/");
+    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+
+    await bar(page).getByRole("button", { name: "Others" }).click();
+    await expect.poll(() => path(page)).toBe("/others");
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/");
+
+    await page.getByRole("button", { name: "Menu" }).click();
+    const drawer = page.getByRole("dialog", { name: "Menu" });
+    await expect.poll(() => drawer.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => drawer.isVisible()).toBe(false);
+    expect(path(page)).toBe("/");
+    expect(await page.getByText("Welcome, Asha").isVisible()).toBe(true);
+
+    await page.goto(`${journey.server.origin}/nowhere`);
+    await expect.poll(() => page.getByText("This page does not exist.").isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Go to the dashboard" }).click();
+    await expect.poll(() => path(page)).toBe("/");
+    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
     await context.close();
   });
 

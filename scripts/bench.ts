@@ -1,8 +1,8 @@
-// `npm run bench`: builds the app, starts the development server on a fresh database, and
-// measures each budget in Chromium. Every module in scripts/bench/ adds its rows.
-import { readdirSync } from "node:fs";
-import { execFileSync } from "node:child_process";
+// `npm run bench`: builds the app as users get it, starts the development server on a fresh
+// database, and measures each budget in Chromium. Every module in scripts/bench/ adds its rows.
+import { readdirSync, rmSync } from "node:fs";
 import { launchBrowser, noBrowser, startServer } from "../e2e/harness.ts";
+import { buildApp } from "./build_app.ts";
 import type { BenchContext, BenchRow } from "./bench/bench_context.ts";
 
 if (noBrowser) {
@@ -10,8 +10,8 @@ if (noBrowser) {
   process.exit(0);
 }
 
-execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], { stdio: "inherit" });
-const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+const appDir = buildApp();
+const [server, browser] = await Promise.all([startServer({ appDir }), launchBrowser()]);
 const context: BenchContext = { server, browser };
 const rows: BenchRow[] = [];
 try {
@@ -23,6 +23,7 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  rmSync(appDir, { recursive: true, force: true });
 }
 
 const table = rows.map((row) => ({ measure: row.measure, value: row.value, budget: row.budget, ok: row.ok ? "yes" : "NO" }));
