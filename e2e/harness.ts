@@ -151,6 +151,8 @@ export async function soundsPlayed(page: Page): Promise<string[]> {
 export interface Authenticator {
   /** Whether the next checks pass (the user's fingerprint matches). */
   setVerified(verified: boolean): Promise<void>;
+  /** Deletes every credential it holds, as when the device's own settings remove them. */
+  clearCredentials(): Promise<void>;
 }
 
 export async function addAuthenticator(page: Page): Promise<Authenticator> {
@@ -162,6 +164,9 @@ export async function addAuthenticator(page: Page): Promise<Authenticator> {
   return {
     setVerified: async (isUserVerified) => {
       await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
+    },
+    clearCredentials: async () => {
+      await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
     },
   };
 }
@@ -301,26 +306,4 @@ export async function settledAccessibilityFaults(page: Page): Promise<string[]> 
     ),
   );
   return accessibilityFaults(page);
-}
-
-/** A virtual authenticator as `addAuthenticator` makes, that can also lose what it holds. */
-export interface ClearableAuthenticator extends Authenticator {
-  /** Deletes every credential it holds, as when the device's own settings remove them. */
-  clearCredentials(): Promise<void>;
-}
-
-export async function addClearableAuthenticator(page: Page): Promise<ClearableAuthenticator> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: { protocol: "ctap2", transport: "internal", hasUserVerification: true, isUserVerified: true, hasResidentKey: true },
-  });
-  return {
-    setVerified: async (isUserVerified) => {
-      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
-    },
-    clearCredentials: async () => {
-      await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
-    },
-  };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   addAuthenticator,
-  addClearableAuthenticator,
   asha,
   noBrowser,
   phone,
@@ -57,7 +56,7 @@ describe.skipIf(noBrowser)("the app lock", () => {
   it("offers Sign out when the device lost its credential, and enrols afresh after signing in again", async () => {
     const context = await phone(journey.browser);
     const page = await context.newPage();
-    const authenticator = await addClearableAuthenticator(page);
+    const authenticator = await addAuthenticator(page);
     const path = () => new URL(page.url()).pathname;
     /** A restart locks, a failed check keeps it so, and the next check opens it (the first one after a sign-in enrols). */
     const restartAndUnlock = async () => {
