@@ -1,7 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -28,17 +27,6 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
-    });
-  });
-}
-
 /**
  * The development server on a fresh database, serving the built app in `appDir` (in a journey,
  * the production build that the journeys' global setup made).
@@ -46,25 +34,21 @@ async function freePort(): Promise<number> {
 export async function startServer(options: { readonly appDir?: string } = {}): Promise<RunningServer> {
   const appDir = options.appDir ?? inject("appDir");
   const dataDir = mkdtempSync(join(tmpdir(), "corlith-e2e-"));
-  const port = await freePort();
-  const origin = `http://localhost:${port}`;
-  const env = { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, APP_ORIGIN: origin, APP_DIR: appDir };
+  // PORT=0: the server takes a free port itself and names it in its first line, so no other
+  // process can take the port between a probe and the listen.
+  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, APP_DIR: appDir };
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], { env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   // Inside the journeys' hook timeout, so a server that cannot start says why.
   const deadline = Date.now() + 20_000;
-  for (;;) {
+  let origin: string | undefined;
+  while (origin === undefined) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
-    try {
-      const reply = await fetch(`${origin}/api/health`).catch(() => fetch(`${origin}/`));
-      if (reply.status < 500) break;
-    } catch {
-      // not listening yet
-    }
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    origin = /^Corlith HR server: (http:\/\/localhost:\d+)$/m.exec(output)?.[1];
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   return {
     origin,

@@ -1,3 +1,4 @@
+import type { AddressInfo } from "node:net";
 import { createAdaptorServer } from "@hono/node-server";
 import type { Hono } from "hono";
 import { openDataDir } from "../db/data_dir.ts";
@@ -22,16 +23,18 @@ server.once("error", (error: NodeJS.ErrnoException) => {
 });
 
 server.listen(settings.port, settings.host, () => {
+  // PORT=0 lets the system pick the port; what was picked is what the first line prints.
+  const { port } = server.address() as AddressInfo;
   const { db, seeded } = openDataDir(settings.dataDir, new Date());
   app = createApp({
     db,
     distDir: settings.appDir,
     dataDir: settings.dataDir,
-    appOrigin: settings.appOrigin,
+    appOrigin: settings.appOrigin ?? `http://localhost:${port}`,
     sessionIdleDays: settings.sessionIdleDays,
   });
   const lines = [
-    `Corlith HR server: http://localhost:${settings.port}`,
+    `Corlith HR server: http://localhost:${port}`,
     `Data: ${settings.dataDir}${seeded ? " (new, seeded with the demo company)" : ""}`,
     `Reset links: ${settings.dataDir}/outbox.log (or npm run hr -- outbox)`,
     "Demo sign-ins (as seeded):",

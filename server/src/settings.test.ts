@@ -3,7 +3,7 @@ import { readSettings } from "./settings.ts";
 
 describe("readSettings", () => {
   it("defaults to port 8080 and 30 idle days", () => {
-    expect(readSettings({})).toMatchObject({ port: 8080, appOrigin: "http://localhost:8080", sessionIdleDays: 30 });
+    expect(readSettings({})).toMatchObject({ port: 8080, appOrigin: undefined, sessionIdleDays: 30 });
   });
 
   it.each([

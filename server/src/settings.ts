@@ -5,7 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  appOrigin: string;
+  /** The app's address for links in mails; undefined: http://localhost:<the port listened on>. */
+  appOrigin: string | undefined;
   /** The built app the server serves at "/". */
   appDir: string;
   /** Days a sign-in may go unused before it ends. */
@@ -13,12 +14,12 @@ export interface Settings {
 }
 
 /**
- * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), APP_ORIGIN (http://localhost:<PORT>),
+ * PORT (8080; 0 takes any free port, printed at start), HOST (127.0.0.1), DATA_DIR (./data), APP_ORIGIN,
  * APP_DIR (the repository's dist folder, which `npm start` builds), SESSION_IDLE_DAYS (30).
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? "8080");
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const sessionIdleDays = Number(env.SESSION_IDLE_DAYS ?? "30");
   if (!Number.isInteger(sessionIdleDays) || sessionIdleDays < 1) {
     throw new Error(`SESSION_IDLE_DAYS must be a whole number of days, 1 or more, not "${env.SESSION_IDLE_DAYS}"`);
@@ -27,7 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port,
     host: env.HOST ?? "127.0.0.1",
     dataDir: resolve(env.DATA_DIR ?? "./data"),
-    appOrigin: env.APP_ORIGIN ?? `http://localhost:${port}`,
+    appOrigin: env.APP_ORIGIN,
     sessionIdleDays,
     appDir: resolve(env.APP_DIR ?? fileURLToPath(new URL("../../dist", import.meta.url))),
   };
