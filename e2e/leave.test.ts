@@ -167,6 +167,30 @@ describe.skipIf(noBrowser)("leave", () => {
     await back();
   });
 
+  it("keeps the pages it leaves as they were: the list is read once, and the form closes filled in", async () => {
+    const page = await ashaOnLeaves(journey);
+    const listReads: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "GET" && new URL(request.url()).pathname === "/api/leave") listReads.push(request.url());
+    });
+    const { back, card, openApply, pick } = leaveScreens(page);
+    await expect.poll(() => card("Casual leave").textContent()).toMatch(/left of 12/);
+    await openApply();
+    await pick("From", dates.monday);
+    await back();
+    // The closing form is the one the employee filled in, not a blank copy beside it.
+    const fromValues = await page.getByLabel("From", { exact: true }).evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+    expect(fromValues.every((value) => value === dates.monday)).toBe(true);
+    expect(fromValues.length).toBeLessThanOrEqual(1);
+    await expect.poll(() => page.getByLabel("From", { exact: true }).count()).toBe(0);
+
+    await page.clock.runFor(350);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).count()).toBe(0);
+    expect(listReads).toEqual([]);
+  });
+
   it("refuses a range longer than what is left, with the server's message", async () => {
     const page = await ashaOnLeaves(journey);
     const { openApply, pick, quote, quoteBox } = leaveScreens(page);
