@@ -498,10 +498,14 @@ describe("MainShell", () => {
     container.lock.unlock();
     await expect.poll(() => requested("dashboard").length).toBe(1);
     await expect.poll(() => [requested("auth/me").length, requested("notifications").length]).toEqual([1, 1]);
+    // Both clocks stand still from the moment the app is hidden until they jump by exactly the
+    // time away, so a millisecond ticking meanwhile cannot shorten the pause.
     const [wall, stopwatch] = [Date.now(), performance.now()];
+    const wallNow = vi.spyOn(Date, "now").mockReturnValue(wall);
+    const stopwatchNow = vi.spyOn(performance, "now").mockReturnValue(stopwatch);
     container.lock.onBackground();
-    vi.spyOn(Date, "now").mockReturnValue(wall + awayMs);
-    vi.spyOn(performance, "now").mockReturnValue(stopwatch + awayMs);
+    wallNow.mockReturnValue(wall + awayMs);
+    stopwatchNow.mockReturnValue(stopwatch + awayMs);
     await act(() => container.lock.onForeground());
     vi.restoreAllMocks();
     await expect.poll(signedInReads).toEqual(reads);
