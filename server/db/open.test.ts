@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -13,13 +13,9 @@ describe("openDatabase", () => {
     const file = join(dir, "a.sqlite");
     const first = openDatabase(file);
     const names = first.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all();
-    expect(names).toEqual([
-      "001_core.sql",
-      "002_attendance.sql",
-      "003_notices_and_leave.sql",
-      "004_session_last_use.sql",
-      "005_open_punch_index.sql",
-    ]);
+    const files = readdirSync(new URL("./migrations/", import.meta.url)).filter((f) => f.endsWith(".sql"));
+    expect(names).toEqual(files.sort());
+    expect(names.slice(0, 3)).toEqual(["001_core.sql", "002_attendance.sql", "003_notices_and_leave.sql"]);
     first.close();
 
     const again = openDatabase(file);

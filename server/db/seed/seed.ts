@@ -22,6 +22,11 @@ import {
   weekOffs,
   yearlyHolidays,
 } from "./seed_data.ts";
+import { randomStream, type SeedContext } from "./seed_context.ts";
+
+// Each area's demo data, run after the core seed inside its transaction; a new area's seed is a
+// function of the context, listed here.
+const areaSeeds: ReadonlyArray<(ctx: SeedContext) => void> = [];
 
 /** Seeds the demo company when the database holds none; true when it did. */
 export function seedIfEmpty(db: Database, now: Date): boolean {
@@ -29,18 +34,6 @@ export function seedIfEmpty(db: Database, now: Date): boolean {
   if (n > 0) return false;
   seedDemo(db, now);
   return true;
-}
-
-// A fixed stream, so that one day's seed is the same on every machine.
-function randomStream(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** working[n] is the nth working day before `today` (working[1] the last one). */
@@ -255,5 +248,8 @@ export function seedDemo(db: Database, now: Date): void {
         addNotice.run(employeeId, n.title, n.body, n.kind, n.link, created, read);
       }
     }
+
+    const context: SeedContext = { db, now, today, companyId, employeeIds, demoId, hrUserId, hrName, shiftIds, calendar, stamp };
+    for (const seedArea of areaSeeds) seedArea(context);
   })();
 }
