@@ -36,7 +36,8 @@ export async function startServer(options: { readonly appDir?: string } = {}): P
   const dataDir = mkdtempSync(join(tmpdir(), "corlith-e2e-"));
   // PORT=0: the server takes a free port itself and names it in its first line, so no other
   // process can take the port between a probe and the listen.
-  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, APP_DIR: appDir };
+  // Journeys sign in often: cheap password hashes keep them quick (the real cost has a test of its own).
+  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, APP_DIR: appDir, SCRYPT_N: "4096" };
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], { env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
@@ -89,6 +90,8 @@ export async function launchBrowser(options: { readonly camera?: string } = {}):
 export interface PhoneOptions {
   readonly geolocation?: { latitude: number; longitude: number; accuracy: number };
   readonly permissions?: string[];
+  /** The phone's time zone (an IANA name); the machine's own unless given. */
+  readonly timezoneId?: string;
 }
 
 /** Browsers of journeys: their contexts record a trace, kept when the journey fails. */
@@ -108,6 +111,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     locale: "en-US",
     geolocation: options.geolocation ?? branch,
     permissions: options.permissions ?? ["geolocation", "camera"],
+    ...(options.timezoneId !== undefined && { timezoneId: options.timezoneId }),
   });
   context.setDefaultTimeout(stepTimeoutMs);
   context.setDefaultNavigationTimeout(stepTimeoutMs);

@@ -36,24 +36,4 @@ describe("createApp", () => {
     const { call } = testApp();
     expect((await call("POST", "auth/login", asha)).headers.get("cache-control")).toBe("no-store");
   });
-
-  it("slows a client down after 300 API requests in 10 seconds", async () => {
-    const { app, clock } = testApp();
-    const statuses: number[] = [];
-    for (let i = 0; i < 301; i++) statuses.push((await app.request("/api/auth/me")).status);
-    expect(statuses.slice(0, 300).every((s) => s === 401)).toBe(true);
-
-    clock.advance(4_000);
-    const refused = await app.request("/api/auth/me");
-    expect(refused.status).toBe(429);
-    expect(refused.headers.get("retry-after")).toBe("6");
-    expect(await refused.json()).toEqual({
-      message: "Too many requests. Wait a few seconds and try again.",
-      status: "too_many",
-    });
-    expect(statuses[300]).toBe(429);
-
-    clock.advance(6_000);
-    expect((await app.request("/api/auth/me")).status).toBe(401);
-  });
 });

@@ -1,16 +1,29 @@
 import { Hono } from "hono";
 import type { Database } from "better-sqlite3";
 import type { AppEnv, Deps } from "./deps.ts";
+import { defaultCost, type ScryptCost } from "./auth/passwords.ts";
 import { ApiError, serverFaultMessage } from "./http/errors.ts";
-import { floodGuard } from "./http/flood_guard.ts";
+import { clientAddress } from "./http/client_address.ts";
+import { floodGuard, type FloodRules } from "./http/flood_guard.ts";
+import { hostGuard, servedHosts } from "./http/host_guard.ts";
+import { mediaTypeGuard } from "./http/media_type_guard.ts";
 import { securityHeaders } from "./http/security_headers.ts";
 import { staticFiles } from "./http/static_files.ts";
+import { assetsRoutes } from "./assets/assets_routes.ts";
 import { attendanceRoutes } from "./attendance/attendance_routes.ts";
+import { sheetRoutes } from "./attendance/sheet_routes.ts";
 import { authRoutes } from "./auth/auth_routes.ts";
+import { holidaysRoutes } from "./holidays/holidays_routes.ts";
+import { documentsRoutes } from "./documents/documents_routes.ts";
 import { dashboardRoutes } from "./home/dashboard_routes.ts";
 import { leaveRoutes } from "./leave/leave_routes.ts";
 import { meRoutes } from "./me/me_routes.ts";
+import { moneyRoutes } from "./money/money_routes.ts";
+import { noteRoutes } from "./notes/note_routes.ts";
 import { notificationRoutes } from "./notifications/notification_routes.ts";
+import { payslipRoutes } from "./payslips/payslip_routes.ts";
+import { requestRoutes } from "./requests/request_routes.ts";
+import { taskRoutes } from "./tasks/task_routes.ts";
 
 export interface AppOptions {
   db: Database;
@@ -20,12 +33,19 @@ export interface AppOptions {
   appOrigin: string;
   /** 30 unless given. */
   sessionIdleDays?: number;
+  /** The scrypt cost of new password hashes; the default unless given. */
+  passwordCost?: ScryptCost;
+  /** Host names served besides the app origin's and loopback. */
+  allowedHosts?: readonly string[];
+  /** Proxies whose "X-Forwarded-For" names the caller. */
+  trustedProxies?: readonly string[];
+  floodRules?: FloodRules;
   now?: () => Date;
   log?: (line: string) => void;
 }
 
 // Every area's routes, mounted under /api/; a new area adds its factory here.
-const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes, leaveRoutes, dashboardRoutes, notificationRoutes, attendanceRoutes];
+const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes, leaveRoutes, dashboardRoutes, notificationRoutes, attendanceRoutes, sheetRoutes, taskRoutes, noteRoutes, requestRoutes, moneyRoutes, assetsRoutes, holidaysRoutes, payslipRoutes, documentsRoutes];
 
 // Placeholder until the updater publishes real packages.
 const appVersion = { versionCode: 1, versionName: "0.1.0" };
@@ -37,16 +57,21 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     dataDir: options.dataDir,
     appOrigin: options.appOrigin,
     sessionIdleDays: options.sessionIdleDays ?? 30,
+    passwordCost: options.passwordCost ?? defaultCost,
     log: options.log ?? ((line) => console.log(line)),
   };
   const app = new Hono<AppEnv>();
 
   app.use("*", securityHeaders);
-  app.use("/api/*", floodGuard(deps.now));
   app.use("/api/*", async (c, next) => {
     await next();
     if (!c.res.headers.has("cache-control")) c.res.headers.set("cache-control", "no-store");
   });
+  // Refusals of the guards below carry the headers above, as every reply does.
+  app.use("*", hostGuard(servedHosts(options.appOrigin, options.allowedHosts ?? [])));
+  app.use("*", clientAddress(new Set(options.trustedProxies ?? [])));
+  app.use("*", floodGuard(deps.db, deps.now, options.floodRules));
+  app.use("/api/*", mediaTypeGuard);
   for (const area of areas) app.route("/api", area(deps));
   app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));
 

@@ -1,5 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { Database } from "better-sqlite3";
+import type { ScryptCost } from "./auth/passwords.ts";
 
 /** What every route file is made with. */
 export interface Deps {
@@ -11,6 +12,8 @@ export interface Deps {
   appOrigin: string;
   /** Days a session may go unused before its token stops working. */
   sessionIdleDays: number;
+  /** The scrypt cost of new password hashes. */
+  passwordCost: ScryptCost;
   log: (line: string) => void;
 }
 
@@ -33,5 +36,5 @@ export interface SignedInUser {
 export interface AppEnv {
   // Absent when the app is called in-process (tests).
   Bindings: Partial<HttpBindings>;
-  Variables: { user: SignedInUser };
+  Variables: { user: SignedInUser; clientAddress: string };
 }

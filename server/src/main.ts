@@ -1,10 +1,12 @@
 import type { AddressInfo } from "node:net";
-import { createAdaptorServer } from "@hono/node-server";
+import { createServer } from "node:http";
+import { getRequestListener } from "@hono/node-server";
 import type { Hono } from "hono";
 import { openDataDir } from "../db/data_dir.ts";
 import { people } from "../db/seed/seed_data.ts";
 import { createApp } from "./app.ts";
 import type { AppEnv } from "./deps.ts";
+import { applyServerLimits } from "./http/server_limits.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings(process.env);
@@ -13,7 +15,8 @@ const settings = readSettings(process.env);
 // creating, migrating or seeding anything. The app is made in the listening callback, which runs
 // before the first connection can be accepted.
 let app: Hono<AppEnv>;
-const server = createAdaptorServer({ fetch: (request, env) => app.fetch(request, env) });
+const server = createServer(getRequestListener((request, env) => app.fetch(request, env)));
+applyServerLimits(server, (line) => console.log(line), new Set(settings.trustedProxies));
 
 server.once("error", (error: NodeJS.ErrnoException) => {
   if (error.code !== "EADDRINUSE") throw error;
@@ -25,13 +28,16 @@ server.once("error", (error: NodeJS.ErrnoException) => {
 server.listen(settings.port, settings.host, () => {
   // PORT=0 lets the system pick the port; what was picked is what the first line prints.
   const { port } = server.address() as AddressInfo;
-  const { db, seeded } = openDataDir(settings.dataDir, new Date());
+  const { db, seeded } = openDataDir(settings.dataDir, new Date(), settings.passwordCost);
   app = createApp({
     db,
     distDir: settings.appDir,
     dataDir: settings.dataDir,
     appOrigin: settings.appOrigin ?? `http://localhost:${port}`,
     sessionIdleDays: settings.sessionIdleDays,
+    passwordCost: settings.passwordCost,
+    allowedHosts: settings.allowedHosts,
+    trustedProxies: settings.trustedProxies,
   });
   const lines = [
     `Corlith HR server: http://localhost:${port}`,

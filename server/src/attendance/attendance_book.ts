@@ -11,6 +11,8 @@ import { distanceM } from "./geo.ts";
 
 /** A fix may be this much less precise than the branch's radius, but never needs to beat it. */
 const leastAllowedAccuracyM = 50;
+/** Punches (in and out together) one working day may hold: six sessions. */
+export const punchesPerDayMax = 12;
 
 export interface Branch {
   name: string;
@@ -34,6 +36,7 @@ export interface Punch {
   accuracyM: number;
   mocked: boolean;
   camera: "front" | "back";
+  /** As the server re-encoded it. */
   selfie: Buffer;
 }
 
@@ -82,14 +85,18 @@ const statements = statementsFor((db) => ({
     `SELECT id, work_date AS workDate, in_at AS inAt, out_at AS outAt FROM attendance_sessions
      WHERE employee_id = ? AND work_date = ? ORDER BY in_at`,
   ),
-  openNew: db.prepare<[number, string, string, number, number, number, number, string, Buffer]>(
+  punchesOn: db.prepare<[number, string], number>(
+    "SELECT COUNT(*) + COUNT(out_at) FROM attendance_sessions WHERE employee_id = ? AND work_date = ?",
+  ).pluck(),
+  addSelfie: db.prepare<[number, string, Buffer]>("INSERT INTO selfies (employee_id, taken_at, jpeg) VALUES (?, ?, ?)"),
+  openNew: db.prepare<[number, string, string, number, number, number, number, string, number]>(
     `INSERT INTO attendance_sessions
-       (employee_id, work_date, in_at, in_lat, in_lng, in_accuracy_m, in_distance_m, in_camera, in_selfie)
+       (employee_id, work_date, in_at, in_lat, in_lng, in_accuracy_m, in_distance_m, in_camera, in_selfie_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  closeSession: db.prepare<[string, number, number, number, number, string, Buffer, number]>(
+  closeSession: db.prepare<[string, number, number, number, number, string, number, number]>(
     `UPDATE attendance_sessions
-     SET out_at = ?, out_lat = ?, out_lng = ?, out_accuracy_m = ?, out_distance_m = ?, out_camera = ?, out_selfie = ?
+     SET out_at = ?, out_lat = ?, out_lng = ?, out_accuracy_m = ?, out_distance_m = ?, out_camera = ?, out_selfie_id = ?
      WHERE id = ? AND out_at IS NULL`,
   ),
   firstInsBetween: db.prepare<[number, string, string], { workDate: string; inAt: string }>(
@@ -165,6 +172,14 @@ export function recordPunch(db: Database, employeeId: number, punch: Punch, at: 
       throw new ApiError(409, `You are already punched in since ${clock(open.inAt)}. Punch out first.`, "already_in");
     }
     if (punch.direction === "out" && !open) throw notIn();
+    if ((q.punchesOn.get(employeeId, open?.workDate ?? dayIn(at, timeZone)) ?? 0) >= punchesPerDayMax) {
+      // No "retry-after": the app would hold back every request until then, not only punches.
+      throw new ApiError(
+        429,
+        `You have punched ${punchesPerDayMax} times today, the most one day takes. Ask HR to correct the day if a punch is missing.`,
+        "punch_limit",
+      );
+    }
     const branch = q.branchOf.get(employeeId);
     if (!branch) throw new ApiError(422, "No work place is set for you yet. Ask HR to set your branch.", "no_branch");
     if (punch.mocked) {
@@ -186,7 +201,8 @@ export function recordPunch(db: Database, employeeId: number, punch: Punch, at: 
         "outside",
       );
     }
-    const fix = [punch.latitude, punch.longitude, punch.accuracyM, Math.round(distance * 10) / 10, punch.camera, punch.selfie] as const;
+    const selfieId = Number(q.addSelfie.run(employeeId, stamp, punch.selfie).lastInsertRowid);
+    const fix = [punch.latitude, punch.longitude, punch.accuracyM, Math.round(distance * 10) / 10, punch.camera, selfieId] as const;
     const where = `${distanceText(distance)} from ${branch.name}`;
 
     if (open) {

@@ -1,9 +1,10 @@
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { asha, testApp } from "../testing/test_app.ts";
 
 const branch = { lat: 12.9716, lng: 77.5946 };
-/** The smallest thing that passes for a JPEG: start-of-image, a marker, end-of-image. */
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+/** A phone's picture, larger than the app sends. */
+const jpeg = await sharp({ create: { width: 800, height: 1000, channels: 3, background: "#3366aa" } }).jpeg().toBuffer();
 
 type Fields = Partial<Record<"punch" | "lat" | "lng" | "accuracy" | "mock" | "camera", string>>;
 
@@ -24,11 +25,12 @@ function setUp(at?: string) {
     t.db
       .prepare(
         `SELECT work_date AS workDate, in_at AS inAt, out_at AS outAt, in_accuracy_m AS inAccuracy, in_distance_m AS inDistance,
-                in_camera AS inCamera, length(in_selfie) AS inSelfie, out_camera AS outCamera, length(out_selfie) AS outSelfie
-         FROM attendance_sessions WHERE employee_id = 1 AND in_selfie IS NOT NULL ORDER BY in_at`,
+                in_camera AS inCamera, in_selfie_id IS NOT NULL AS inSelfie, out_camera AS outCamera, out_selfie_id IS NOT NULL AS outSelfie
+         FROM attendance_sessions WHERE employee_id = 1 AND in_selfie_id IS NOT NULL ORDER BY in_at`,
       )
       .all();
-  return { ...t, punch, status, sessions };
+  const selfies = () => t.db.prepare<[], Buffer>("SELECT jpeg FROM selfies ORDER BY id").pluck().all();
+  return { ...t, punch, status, sessions, selfies };
 }
 
 describe("attendance/status", () => {
@@ -84,9 +86,9 @@ describe("attendance/punch", () => {
         inAccuracy: 12,
         inDistance: 0,
         inCamera: "front",
-        inSelfie: jpeg.length,
+        inSelfie: 1,
         outCamera: "back",
-        outSelfie: jpeg.length,
+        outSelfie: 1,
       },
       expect.objectContaining({ inAt: "2026-12-16T08:00:30.000Z", outAt: null }),
     ]);
@@ -164,6 +166,7 @@ describe("attendance/punch", () => {
     { case: "no selfie", selfie: null, status: 400, word: "bad_selfie" },
     { case: "a selfie that is text", selfie: "not a file", status: 400, word: "bad_selfie" },
     { case: "a PNG selfie", selfie: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])]), status: 400, word: "bad_selfie" },
+    { case: "a JPEG's first bytes and nothing of a picture", selfie: new Blob([jpeg.subarray(0, 40)]), status: 400, word: "bad_selfie" },
     { case: "a selfie over 2 MB", selfie: new Blob([jpeg, new Uint8Array(2 * 1024 * 1024)]), status: 413, word: "selfie_too_large" },
   ])("refuses $case", async ({ selfie, status, word }) => {
     const t = setUp();
@@ -185,17 +188,53 @@ describe("attendance/punch", () => {
     expect(await t.punch(await t.login(asha), fields)).toEqual({ status: 400, json: { status: "bad_field", message } });
   });
 
-  it("accepts a selfie of exactly 2 MB and keeps its bytes", async () => {
+  it("takes a selfie of exactly 2 MB but stores it re-encoded at the size the app sends", async () => {
     const t = setUp();
     const selfie = new Uint8Array(2 * 1024 * 1024);
     selfie.set(jpeg);
     expect((await t.punch(await t.login(asha), {}, new Blob([selfie]))).status).toBe(200);
-    expect(t.sessions()).toEqual([expect.objectContaining({ inSelfie: 2 * 1024 * 1024 })]);
+    const [stored] = t.selfies();
+    expect(stored?.length).toBeLessThan(100_000);
+    expect(await sharp(stored).metadata()).toMatchObject({ format: "jpeg", width: 608, height: 760 });
+  });
+
+  it("keeps a selfie smaller than the app's size as large as it came", async () => {
+    const t = setUp();
+    const small = await sharp({ create: { width: 320, height: 240, channels: 3, background: "#888" } }).jpeg().toBuffer();
+    await t.punch(await t.login(asha), {}, new Blob([small]));
+    expect(await sharp(t.selfies()[0]).metadata()).toMatchObject({ width: 320, height: 240 });
+  });
+
+  it("takes at most 12 punches a day, then answers 429 with the reason", async () => {
+    const t = setUp();
+    const token = await t.login(asha);
+    for (let i = 0; i < 12; i++) expect((await t.punch(token, { punch: i % 2 === 0 ? "in" : "out" })).status).toBe(200);
+    const refused = await t.punch(token);
+    expect(refused).toEqual({
+      status: 429,
+      json: {
+        status: "punch_limit",
+        message: "You have punched 12 times today, the most one day takes. Ask HR to correct the day if a punch is missing.",
+      },
+    });
+    expect(t.sessions()).toHaveLength(6);
+    t.clock.advance(24 * 3600_000);
+    expect((await t.punch(token)).status).toBe(200);
+  });
+
+  it("opens exactly one session for 200 punch-ins sent at once", async () => {
+    const t = setUp();
+    const token = await t.login(asha);
+    const statuses = (await Promise.all(Array.from({ length: 200 }, () => t.punch(token)))).map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(199);
+    expect(t.sessions()).toHaveLength(1);
+    expect(t.selfies()).toHaveLength(1);
   });
 
   it("refuses a body that is not a multipart form", async () => {
     const t = setUp();
     const res = await t.call("POST", "attendance/punch", { punch: "in" }, await t.login(asha));
-    expect(res).toMatchObject({ status: 400, json: { status: "bad_form" } });
+    expect(res).toMatchObject({ status: 415, json: { status: "unsupported_media_type" } });
   });
 });

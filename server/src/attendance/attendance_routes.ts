@@ -4,6 +4,7 @@ import { requireUser } from "../auth/middleware.ts";
 import { readForm } from "../http/body.ts";
 import { ApiError, badRequest } from "../http/errors.ts";
 import { branchOf, currentDay, recordPunch, type Punch } from "./attendance_book.ts";
+import { reencodeSelfie } from "./selfie.ts";
 
 // Punching in and out: the server stamps the time and judges the place (attendance_book.ts);
 // here the punch form is read and the replies are worded.
@@ -34,12 +35,7 @@ async function selfieOf(form: FormData): Promise<Buffer> {
   const file = form.get("selfie");
   if (!(file instanceof File)) throw badRequest("The selfie is missing.", "bad_selfie");
   if (file.size > maxSelfieBytes) throw new ApiError(413, "The selfie is too large (at most 2 MB).", "selfie_too_large");
-  const bytes = Buffer.from(await file.arrayBuffer());
-  // Every JPEG starts with the start-of-image marker followed by another marker.
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw badRequest("The selfie must be a JPEG picture.", "bad_selfie");
-  }
-  return bytes;
+  return reencodeSelfie(new Uint8Array(await file.arrayBuffer()));
 }
 
 async function readPunch(form: FormData): Promise<Punch> {

@@ -1,7 +1,10 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { asha, hr, testApp, vikram } from "../testing/test_app.ts";
+import { readOutbox } from "../outbox.ts";
+import { lockedMessage } from "./login_guard.ts";
+import { defaultCost, hashPasswordSync } from "./passwords.ts";
 
 const rule = "At least 6 characters, with 1 capital letter, 1 small letter and 1 number.";
 const ended = "Your session has ended. Sign in again.";
@@ -47,35 +50,61 @@ describe("auth/login", () => {
     expect(res.json).toEqual({ message: "Wrong email or password." });
   });
 
-  it("locks an email after 5 failures in 10 minutes until the oldest leaves the window", async () => {
-    const { call, clock } = testApp();
+  it("locks an account for the address that sent 5 wrong passwords, for 10 minutes, and for no one else", async () => {
+    const { callFrom, clock } = testApp();
     const wrong = { email: asha.email, password: "Wrong#123" };
     for (let i = 0; i < 5; i++) {
-      expect((await call("POST", "auth/login", wrong)).status).toBe(401);
+      expect((await callFrom("10.0.0.9", "POST", "auth/login", wrong)).status).toBe(401);
       clock.advance(minute);
     }
-    // Five failures at minutes 0..4; now minute 5: the first leaves the window at minute 10.
-    const locked = await call("POST", "auth/login", asha);
-    expect(locked.status).toBe(429);
-    expect(locked.headers.get("retry-after")).toBe("300");
-    expect(locked.json.message).toBe("Too many failed sign-ins. Try again in 5 minutes.");
+    // The fifth failure came at minute 4: the lock holds until minute 14.
+    const locked = await callFrom("10.0.0.9", "POST", "auth/login", asha);
+    expect(locked.status).toBe(423);
+    expect(locked.headers.get("retry-after")).toBe("540");
+    expect(locked.json).toEqual({ message: lockedMessage, status: "locked" });
 
-    // Other emails are not affected.
-    expect((await call("POST", "auth/login", hr)).status).toBe(200);
+    expect((await callFrom("10.0.0.10", "POST", "auth/login", asha)).status).toBe(200);
+    expect((await callFrom("10.0.0.9", "POST", "auth/login", hr)).status).toBe(200);
 
-    clock.advance(5 * minute - 1000);
-    expect((await call("POST", "auth/login", asha)).headers.get("retry-after")).toBe("1");
+    clock.advance(9 * minute - 1000);
+    expect((await callFrom("10.0.0.9", "POST", "auth/login", asha)).headers.get("retry-after")).toBe("1");
     clock.advance(1000);
-    expect((await call("POST", "auth/login", asha)).status).toBe(200);
+    expect((await callFrom("10.0.0.9", "POST", "auth/login", asha)).status).toBe(200);
   });
 
-  it("forgets earlier failures after a successful sign-in", async () => {
+  it.each([
+    ["a right password in between", true, 200],
+    ["only wrong ones", false, 423],
+  ])("after 4 wrong passwords, %s, then 4 more: %i", async (_, between, status) => {
     const { call } = testApp();
     const wrong = { email: asha.email, password: "Wrong#123" };
     for (let i = 0; i < 4; i++) await call("POST", "auth/login", wrong);
-    expect((await call("POST", "auth/login", asha)).status).toBe(200);
+    if (between) await call("POST", "auth/login", asha);
     for (let i = 0; i < 4; i++) await call("POST", "auth/login", wrong);
-    expect((await call("POST", "auth/login", asha)).status).toBe(200);
+    expect((await call("POST", "auth/login", asha)).status).toBe(status);
+  });
+
+  it("counts wrong passwords for one account however its email is written", async () => {
+    const { call } = testApp();
+    for (const email of ["asha.rao@demo.corlith.test", " ASHA.RAO@demo.corlith.test", "Asha.Rao@Demo.Corlith.Test ", "asha.RAO@demo.corlith.test", "asha.rao@DEMO.corlith.test"]) {
+      await call("POST", "auth/login", { email, password: "Wrong#123" });
+    }
+    expect((await call("POST", "auth/login", asha)).status).toBe(423);
+  });
+
+  it("lets 200 parallel sign-ins with the right password all in", async () => {
+    const { call } = testApp();
+    const replies = await Promise.all(Array.from({ length: 200 }, () => call("POST", "auth/login", asha)));
+    expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    expect(new Set(replies.map((r) => r.json.token)).size).toBe(200);
+  });
+
+  it("lets no more than 5 of 200 parallel guesses be checked", async () => {
+    const { call } = testApp();
+    const guesses = Array.from({ length: 200 }, (_, i) => call("POST", "auth/login", { email: asha.email, password: `Guess#${i}` }));
+    const statuses = (await Promise.all(guesses)).map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 423)).toHaveLength(195);
   });
 
   it.each([
@@ -244,7 +273,7 @@ describe("auth/forgot and auth/reset", () => {
     const res = await t.call("POST", "auth/forgot", { email });
     expect(res.json).toEqual({ message: sent });
     const lines = readFileSync(join(t.dataDir, "outbox.log"), "utf8").trim().split("\n");
-    const token = /reset-password\?token=([A-Za-z0-9_-]+)$/.exec(lines.at(-1) ?? "")?.[1];
+    const token = /reset-password\?token=([A-Za-z0-9_-]+)\t/.exec(lines.at(-1) ?? "")?.[1];
     if (!token) throw new Error("No reset link in the outbox");
     return token;
   }
@@ -254,7 +283,7 @@ describe("auth/forgot and auth/reset", () => {
     const token = await askForLink(t);
     const line = readFileSync(join(t.dataDir, "outbox.log"), "utf8").trim();
     expect(line).toBe(
-      `2026-12-16T06:00:00.000Z\t${asha.email}\thttp://localhost:8080/reset-password?token=${token}`,
+      `2026-12-16T06:00:00.000Z\t${asha.email}\thttp://localhost:8080/reset-password?token=${token}\t2026-12-17T06:00:00.000Z`,
     );
     expect(t.logs.some((l) => l.includes(`reset-password?token=${token}`))).toBe(true);
     expect(t.db.prepare("SELECT token_hash FROM password_resets").pluck().get()).not.toBe(token);
@@ -297,10 +326,10 @@ describe("auth/forgot and auth/reset", () => {
     expect((await t.call("POST", "auth/reset/check", { token: first })).json).toEqual({ valid: false });
   });
 
-  it("lets a link expire after 30 minutes", async () => {
+  it("lets a link expire after a day", async () => {
     const t = testApp();
     const token = await askForLink(t);
-    t.clock.advance(30 * minute - 1000);
+    t.clock.advance(day - 1000);
     expect((await t.call("POST", "auth/reset/check", { token })).json).toEqual({ valid: true });
     t.clock.advance(1000);
     expect((await t.call("POST", "auth/reset/check", { token })).json).toEqual({ valid: false });
@@ -313,6 +342,79 @@ describe("auth/forgot and auth/reset", () => {
     const t = testApp();
     expect((await t.call("POST", "auth/reset/check", { token: "made-up" })).json).toEqual({ valid: false });
     expect((await t.call("POST", "auth/reset", { token: "made-up", password: "Fresh#2027" })).status).toBe(400);
+  });
+
+  it("keeps at most 5 links of one employee out, and sends again once they expire", async () => {
+    const t = testApp();
+    for (let i = 0; i < 7; i++) expect((await t.call("POST", "auth/forgot", { email: asha.email })).json).toEqual({ message: sent });
+    expect(readOutbox(t.dataDir, t.clock.now())).toHaveLength(5);
+    expect(t.db.prepare("SELECT COUNT(*) FROM password_resets").pluck().get()).toBe(5);
+
+    t.clock.advance(day);
+    const token = await askForLink(t);
+    expect(readOutbox(t.dataDir, t.clock.now())).toEqual([expect.stringContaining(token)]);
+    // Expired links leave the file itself, not only the listing.
+    expect(readFileSync(join(t.dataDir, "outbox.log"), "utf8").trim().split("\n")).toHaveLength(1);
+    expect(t.db.prepare("SELECT COUNT(*) FROM password_resets").pluck().get()).toBe(1);
+  });
+
+  it("keeps the outbox readable by its owner only", async () => {
+    const t = testApp();
+    await askForLink(t);
+    expect(statSync(join(t.dataDir, "outbox.log")).mode & 0o777).toBe(0o600);
+  });
+
+  it("sends a link during a lock-out, and a reset opens the account from every address", async () => {
+    const t = testApp();
+    for (const address of ["10.0.0.1", "10.0.0.2"]) {
+      for (let i = 0; i < 5; i++) await t.callFrom(address, "POST", "auth/login", { email: asha.email, password: "Wrong#123" });
+      expect((await t.callFrom(address, "POST", "auth/login", asha)).status).toBe(423);
+    }
+    const token = await askForLink(t);
+    expect((await t.call("POST", "auth/reset", { token, password: "Fresh#2027" })).status).toBe(200);
+    for (const address of ["10.0.0.1", "10.0.0.2"]) {
+      expect((await t.callFrom(address, "POST", "auth/login", { email: asha.email, password: "Fresh#2027" })).status).toBe(200);
+    }
+  });
+});
+
+const hashOf = (t: ReturnType<typeof testApp>, email: string) =>
+  t.db.prepare<[string], string>("SELECT password_hash FROM users WHERE email = ?").pluck().get(email) ?? "";
+
+describe("password hashes", () => {
+  it("are made at N = 2^17 by default, and a weaker one is replaced at the next sign-in", async () => {
+    expect(defaultCost).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+    const t = testApp({ passwordCost: defaultCost });
+    expect(hashOf(t, asha.email)).toMatch(/^scrypt:1024:8:1:/);
+    await t.login(asha);
+    expect(hashOf(t, asha.email)).toMatch(/^scrypt:131072:8:1:/);
+    // The new hash still takes the same password, and nothing else about the account changed.
+    const again = await t.call("POST", "auth/login", asha);
+    expect(again.status).toBe(200);
+    expect(again.json.mustChangePassword).toBe(false);
+  });
+
+  it.each([
+    ["weaker than the server's cost is raised", 2 ** 10, 2 ** 11, /^scrypt:2048:8:1:/],
+    ["stronger than the server's cost keeps its own", 2 ** 11, 2 ** 10, /^scrypt:2048:8:1:/],
+  ])("a stored hash %s", async (_, storedN, serverN, after) => {
+    const t = testApp({ passwordCost: { N: serverN, r: 8, p: 1 } });
+    t.db.prepare("UPDATE users SET password_hash = ? WHERE email = ?").run(hashPasswordSync(vikram.password, { N: storedN, r: 8, p: 1 }), vikram.email);
+    const res = await t.call("POST", "auth/login", vikram);
+    expect(res.json.mustChangePassword).toBe(true);
+    expect(hashOf(t, vikram.email)).toMatch(after);
+  });
+
+  it.each([
+    ["an unknown scheme", "bcrypt:10:x:y"],
+    ["a cost past the most allowed", `scrypt:${2 ** 24}:8:1:c2FsdA:aGFzaA`],
+    ["an N that is not a power of two", "scrypt:1000:8:1:c2FsdA:aGFzaA"],
+    ["more work memory than any setting allows", "scrypt:1048576:64:1:c2FsdA:aGFzaA"],
+    ["missing parts", "scrypt:1024:8:1"],
+  ])("a stored hash with %s never lets anyone in", async (_, stored) => {
+    const t = testApp();
+    t.db.prepare("UPDATE users SET password_hash = ? WHERE email = ?").run(stored, asha.email);
+    expect((await t.call("POST", "auth/login", asha)).status).toBe(401);
   });
 });
 
@@ -345,5 +447,59 @@ describe("auth/me", () => {
     const { call, login } = testApp();
     const res = await call("GET", "auth/me", undefined, await login(vikram));
     expect(res.json).toHaveProperty("photoVersion", null);
+  });
+});
+
+describe("a company-issued password", () => {
+  const replaceFirst = { message: "Replace your password first.", status: "password_change_required" };
+
+  it.each([
+    ["GET", "auth/me", 200, expect.objectContaining({ name: "Vikram Shah" })],
+    ["GET", "leave", 403, replaceFirst],
+    ["GET", "attendance/status", 403, replaceFirst],
+    ["GET", "dashboard", 403, replaceFirst],
+    ["PUT", "me/sound", 403, replaceFirst],
+    ["POST", "leave", 403, replaceFirst],
+    ["GET", "no/such/thing", 404, { message: "Not found." }],
+  ])("answers %s %s with %i", async (method, path, status, json) => {
+    const { call, login } = testApp();
+    const res = await call(method, path, method === "GET" ? undefined : {}, await login(vikram));
+    expect([res.status, res.json]).toEqual([status, json]);
+  });
+
+  it("can be replaced or signed out of, after which everything opens", async () => {
+    const { call, login } = testApp();
+    const first = await login(vikram);
+    expect((await call("POST", "auth/logout", {}, await login(vikram))).status).toBe(200);
+    expect((await call("POST", "auth/password", { newPassword: "Sales#2027" }, first)).status).toBe(200);
+    const own = await login({ email: vikram.email, password: "Sales#2027" });
+    expect((await call("GET", "leave", undefined, own)).status).toBe(200);
+  });
+});
+
+describe("a sign-in flood", () => {
+  it("of over-long emails is refused before anything is counted, and a genuine sign-in in its midst is not held up", async () => {
+    const { callFrom } = testApp();
+    const attempt = (i: number) =>
+      callFrom(`10.0.${i % 40}.1`, "POST", "auth/login", { email: `${"a".repeat(243 + (i % 40) * 50)}@corlith.test`, password: "Wrong#123" });
+    const statuses = new Map<string, number>();
+    let genuine: { status: number; ms: number } | undefined;
+    // 3,000 attempts from 40 addresses, 50 at a time, as they would arrive at a few hundred a second.
+    for (let wave = 0; wave < 60; wave++) {
+      const batch = Array.from({ length: 50 }, (_, i) => attempt(wave * 50 + i));
+      if (wave === 30) {
+        const started = performance.now();
+        const res = await callFrom("10.9.0.1", "POST", "auth/login", asha);
+        genuine = { status: res.status, ms: performance.now() - started };
+      }
+      for (const res of await Promise.all(batch)) {
+        const key = `${res.status} ${res.json.message}`;
+        statuses.set(key, (statuses.get(key) ?? 0) + 1);
+      }
+    }
+    expect(statuses).toEqual(new Map([['400 "email" can be at most 254 characters.', 3000]]));
+    // A bound far above what it takes (a few milliseconds), which only queueing behind the flood could reach.
+    expect(genuine?.status).toBe(200);
+    expect(genuine?.ms).toBeLessThan(500);
   });
 });

@@ -4,6 +4,7 @@ import { LoginGuard } from "./login_guard.ts";
 import { requireUser, sessionEndedMessage } from "./middleware.ts";
 import {
   hashPassword,
+  isWeakerThan,
   meetsPasswordRule,
   passwordRuleMessage,
   verifyAgainstDecoy,
@@ -11,9 +12,9 @@ import {
 } from "./passwords.ts";
 import { signOutEverywhere, startSession } from "./sessions.ts";
 import { hashToken, newToken } from "./tokens.ts";
-import { findLogin, passwordHashOf, setPassword } from "./users.ts";
+import { findLogin, passwordHashOf, replaceHash, setPassword, type LoginRow } from "./users.ts";
 import { readBody } from "../http/body.ts";
-import { ApiError, badRequest, tooMany } from "../http/errors.ts";
+import { ApiError, badRequest } from "../http/errors.ts";
 import { sendMail } from "../outbox.ts";
 import { profileOf } from "../me/profile.ts";
 
@@ -23,7 +24,10 @@ export const passwordChangedMessage = "Password changed. Sign in with the new pa
 export const expiredLinkMessage = "This link has expired or was already used. Ask for a new one.";
 export const samePasswordMessage = "Choose a password different from the one you have now.";
 
-const resetLinkMs = 30 * 60_000;
+/** A reset link lives a day; the outbox forgets it when it expires. */
+export const resetLinkMs = 24 * 60 * 60_000;
+/** Links of one employee that may be out at once: more asking sends nothing until one expires. */
+export const outstandingLinksMax = 5;
 
 // The longest texts taken: an email address as the mail standards allow it, a password far past
 // any typed one, a reset link's token (ours are 43), a push subscription.
@@ -42,12 +46,15 @@ export function authRoutes(deps: Deps) {
   const signedIn = requireUser(deps);
   const guard = new LoginGuard(now);
 
-  const findReset = db.prepare<[string, string], { userId: number }>(
-    "SELECT user_id AS userId FROM password_resets WHERE token_hash = ? AND expires_at > ?",
+  const findReset = db.prepare<[string, string], { userId: number; email: string }>(
+    `SELECT r.user_id AS userId, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
+     WHERE r.token_hash = ? AND r.expires_at > ?`,
   );
   const addReset = db.prepare<[string, number, string, string]>(
     "INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
   );
+  const dropExpiredResets = db.prepare<[number, string]>("DELETE FROM password_resets WHERE user_id = ? AND expires_at <= ?");
+  const outstandingResets = db.prepare<[number], number>("SELECT COUNT(*) FROM password_resets WHERE user_id = ?").pluck();
   const endSession = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
   const forgetPush = db.prepare<[string, number]>("DELETE FROM push_tokens WHERE token = ? AND user_id = ?");
 
@@ -56,22 +63,29 @@ export function authRoutes(deps: Deps) {
     if (current && (await verifyPassword(password, current))) throw badRequest(samePasswordMessage, "same_password");
   }
 
-  r.post("/auth/login", async (c) => {
-    const { email, password } = await readBody(c, { email: `string:${emailMax}`, password: `string:${passwordMax}` });
-    const key = email.trim().toLowerCase();
-    const wait = guard.waitFor(key);
-    if (wait > 0) {
-      const minutes = Math.ceil(wait / 60_000);
-      throw tooMany(
-        `Too many failed sign-ins. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
-        wait,
-      );
+  /** Re-hashes a password stored at a lower cost than new ones get; a busy server leaves it for next time. */
+  async function upgradeHash(user: LoginRow, password: string): Promise<void> {
+    if (!isWeakerThan(user.passwordHash, deps.passwordCost)) return;
+    try {
+      replaceHash(db, user.id, user.passwordHash, await hashPassword(password, deps.passwordCost));
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
     }
-    guard.begin(key);
-    const user = findLogin(db, key);
-    const ok = user ? await verifyPassword(password, user.passwordHash) : await verifyAgainstDecoy(password);
+  }
+
+  r.post("/auth/login", async (c) => {
+    // Lengths are checked before anything is counted or hashed.
+    const { email, password } = await readBody(c, { email: `string:${emailMax}`, password: `string:${passwordMax}` });
+    let user: LoginRow | undefined;
+    const ok = await guard.attempt(email, c.var.clientAddress, async () => {
+      // Read and upgraded in the account's turn, so the next attempt checks what this one left.
+      user = findLogin(db, email);
+      if (!user) return verifyAgainstDecoy(password, deps.passwordCost);
+      const right = await verifyPassword(password, user.passwordHash);
+      if (right) await upgradeHash(user, password);
+      return right;
+    });
     if (!user || !ok) throw new ApiError(401, wrongLoginMessage);
-    guard.succeeded(key);
     return c.json({
       token: startSession(db, user.id, now(), deps.sessionIdleDays),
       name: user.name,
@@ -92,17 +106,17 @@ export function authRoutes(deps: Deps) {
   r.post("/auth/forgot", async (c) => {
     const { email } = await readBody(c, { email: `string:${emailMax}` });
     const user = findLogin(db, email);
+    const at = now();
+    // The same answer whether or not a link was sent, so it tells nothing about the address.
     if (user) {
-      const token = newToken();
-      const at = now();
-      addReset.run(
-        hashToken(token),
-        user.id,
-        at.toISOString(),
-        new Date(at.getTime() + resetLinkMs).toISOString(),
-      );
-      const link = `${deps.appOrigin.replace(/\/+$/, "")}/reset-password?token=${token}`;
-      sendMail(deps.dataDir, deps.log, at, user.email, link);
+      dropExpiredResets.run(user.id, at.toISOString());
+      if ((outstandingResets.get(user.id) ?? 0) < outstandingLinksMax) {
+        const token = newToken();
+        const expiresAt = new Date(at.getTime() + resetLinkMs);
+        addReset.run(hashToken(token), user.id, at.toISOString(), expiresAt.toISOString());
+        const link = `${deps.appOrigin.replace(/\/+$/, "")}/reset-password?token=${token}`;
+        sendMail(deps.dataDir, deps.log, at, user.email, link, expiresAt);
+      }
     }
     return c.json({ message: forgotMessage });
   });
@@ -119,7 +133,7 @@ export function authRoutes(deps: Deps) {
     if (!reset) throw badRequest(expiredLinkMessage, "expired_link");
     checkNewPassword(password);
     await refuseSamePassword(reset.userId, password);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, deps.passwordCost);
     // Claimed only now, after the awaits, so two racing uses of one link cannot both succeed.
     const changed = db.transaction(() => {
       if (!findReset.get(tokenHash, now().toISOString())) return false;
@@ -128,6 +142,8 @@ export function authRoutes(deps: Deps) {
       return true;
     })();
     if (!changed) throw badRequest(expiredLinkMessage, "expired_link");
+    // Whoever holds the mailbox is the employee: their account opens again from every address.
+    guard.lift(reset.email);
     return c.json({ message: passwordChangedMessage });
   });
 
@@ -136,7 +152,7 @@ export function authRoutes(deps: Deps) {
     const { userId } = c.var.user;
     checkNewPassword(newPassword);
     await refuseSamePassword(userId, newPassword);
-    const hash = await hashPassword(newPassword);
+    const hash = await hashPassword(newPassword, deps.passwordCost);
     db.transaction(() => {
       setPassword(db, userId, hash);
       signOutEverywhere(db, userId);

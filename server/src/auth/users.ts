@@ -20,6 +20,7 @@ const statements = statementsFor((db) => ({
   ),
   passwordHash: db.prepare<[number], { passwordHash: string }>("SELECT password_hash AS passwordHash FROM users WHERE id = ?"),
   setPassword: db.prepare<[string, number]>("UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?"),
+  replaceHash: db.prepare<[string, number, string]>("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?"),
 }));
 
 export function findLogin(db: Database, email: string): LoginRow | undefined {
@@ -33,4 +34,9 @@ export function passwordHashOf(db: Database, userId: number): string | undefined
 /** A password of the user's own: the company-issued one no longer has to be replaced. */
 export function setPassword(db: Database, userId: number, hash: string): void {
   statements(db).setPassword.run(hash, userId);
+}
+
+/** The same password hashed anew; only while the hash it replaces is still the stored one. */
+export function replaceHash(db: Database, userId: number, old: string, hash: string): void {
+  statements(db).replaceHash.run(hash, userId, old);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asha, testApp } from "../testing/test_app.ts";
+import { asha, hr as hrDesk, testApp } from "../testing/test_app.ts";
 import { runCli } from "./run_cli.ts";
 
 async function withApplication() {
@@ -44,8 +44,8 @@ describe("leave from the command line", () => {
 
   it.each([
     ["a decline without a note", ["reject", "{id}"], "Write a note saying why it is declined."],
-    ["a note over 500 characters", ["reject", "{id}", "--note", "x".repeat(501)], "The note can be at most 500 characters."],
-    ["an application that does not exist", ["approve", "9999"], "No leave application 9999 with an HR user to decide it."],
+    ["a note over 1,000 characters", ["reject", "{id}", "--note", "x".repeat(1001)], '"note" can be at most 1000 characters.'],
+    ["an application that does not exist", ["approve", "9999"], "No leave application 9999 with an HR user other than its applicant to decide it."],
     ["no number", ["approve"], "Give the application's number (see: leave list)."],
     ["an unknown verb", ["cancel", "{id}"], "Say list, approve or reject."],
   ])("refuses %s with exit code 2", async (_, argv, message) => {
@@ -53,5 +53,20 @@ describe("leave from the command line", () => {
     expect(await hr(...argv.map((arg) => arg.replace("{id}", String(id))))).toBe(2);
     expect(lines[0]?.split("\n")[0]).toBe(message);
     expect(await newest()).toMatchObject({ status: "pending" });
+  });
+
+  it("leaves HR's own application to another HR user, and says so when there is none", async () => {
+    const server = testApp();
+    const token = await server.login(hrDesk);
+    const applied = await server.call("POST", "leave", { type: "casual", from: "2026-12-24", to: "2026-12-28", reason: "Family visit" }, token);
+    const lines: string[] = [];
+    const code = await runCli(["leave", "approve", String(applied.json.id)], {
+      db: server.db,
+      dataDir: server.dataDir,
+      now: server.clock.now,
+      out: (line) => lines.push(line),
+    });
+    expect(code).toBe(2);
+    expect(lines[0]?.split("\n")[0]).toBe(`No leave application ${applied.json.id} with an HR user other than its applicant to decide it.`);
   });
 });

@@ -29,7 +29,7 @@ function decideFromCli(decision: "approve" | "reject", args: string[], { db, now
   }
   const id = Number(idText);
   const decider = hrUserFor(db, id);
-  if (!decider) throw new UsageError(`No leave application ${id} with an HR user to decide it.`);
+  if (!decider) throw new UsageError(`No leave application ${id} with an HR user other than its applicant to decide it.`);
   try {
     const row = decide(db, decider, id, decision, values.note, now());
     out(`Leave application ${id} of ${row.employeeName} is ${row.status}.`);

@@ -1,7 +1,7 @@
 import { Hono, type Handler } from "hono";
 import { describe, expect, it } from "vitest";
 import { ApiError } from "./errors.ts";
-import { readBody, readForm } from "./body.ts";
+import { hasVisibleText, readBody, readForm } from "./body.ts";
 
 function echo(handler: Handler) {
   const app = new Hono();
@@ -92,5 +92,22 @@ describe("readForm", () => {
     const res = await app.request("/", { method: "POST", body: body() });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ message });
+  });
+});
+
+describe("hasVisibleText", () => {
+  it.each([
+    ["a word", true, "Late."],
+    ["a digit", true, "3"],
+    ["an emoji", true, "\u{1F44D}"],
+    ["Devanagari", true, "\u0920\u0940\u0915"],
+    ["spaces and line breaks", false, " \n\t\u00a0\u3000"],
+    ["zero-width characters", false, "\u200b\u200c\u200d\u2060\ufeff"],
+    ["a direction mark", false, "\u200f"],
+    ["a combining accent alone", false, "\u0301"],
+    ["Hangul fillers", false, "\u3164\u115f"],
+    ["a blank braille cell", false, "\u2800"],
+  ])("%s shows something: %s", (_, visible, text) => {
+    expect(hasVisibleText(text)).toBe(visible);
   });
 });

@@ -53,7 +53,14 @@ export async function readBytes(c: Context, maxBytes: number): Promise<Uint8Arra
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      // The client went away mid-body: nobody is left to answer, and nothing went wrong here.
+      throw badRequest("The request was cut off before its end.", "cut_off");
+    }
+    const { done, value } = chunk;
     if (done) break;
     size += value.byteLength;
     if (size > maxBytes) {
@@ -128,6 +135,17 @@ export function checkFields<const S extends BodySpec>(body: Record<string, unkno
     out[key] = value;
   }
   return out as Body<S>;
+}
+
+/** Letters that draw nothing, which a "required" text must not pass with alone. */
+const blankLetters = /[\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/**
+ * Whether `text` shows anything: a letter, digit, punctuation or symbol. Spaces, zero-width and
+ * other format characters, controls and combining marks alone do not count.
+ */
+export function hasVisibleText(text: string): boolean {
+  return /[\p{L}\p{N}\p{P}\p{S}]/u.test(text.replace(blankLetters, ""));
 }
 
 export async function readBody<const S extends BodySpec>(c: Context, spec: S): Promise<Body<S>> {

@@ -20,10 +20,12 @@ export const badRequest = (message: string, status?: string) => new ApiError(400
 
 export const notFound = (message = "Not found.") => new ApiError(404, message);
 
-/** 429 with "retry-after" in whole seconds (at least 1). */
-export function tooMany(message: string, retryAfterMs: number): ApiError {
+/** A refusal to try again later: "retry-after" in whole seconds (at least 1), and never cached. */
+export function retryLater(httpStatus: 423 | 429 | 503, message: string, status: string, retryAfterMs: number): ApiError {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  return new ApiError(429, message, "too_many", { "retry-after": String(seconds) });
+  return new ApiError(httpStatus, message, status, { "retry-after": String(seconds), "cache-control": "no-store" });
 }
+
+export const tooMany = (message: string, retryAfterMs: number) => retryLater(429, message, "too_many", retryAfterMs);
 
 export const serverFaultMessage = "Something went wrong on the server.";

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
+import { hasVisibleText } from "../http/body.ts";
 import { ApiError, badRequest, notFound } from "../http/errors.ts";
 import { addDays, dayIn, financialYearOf, isIsoDate } from "../time.ts";
 import { workCalendar } from "../work_calendar.ts";
@@ -190,10 +191,10 @@ const statements = statementsFor((db) => ({
     `INSERT INTO notifications (employee_id, title, body, kind, link, created_at) VALUES (?, ?, ?, 'leave', '/my-leaves', ?)`,
   ),
   hrUserFor: db.prepare<[number], Decider>(
-    `SELECT u.id AS userId, e.company_id AS companyId
+    `SELECT u.id AS userId, e.id AS employeeId, e.company_id AS companyId
      FROM leave_applications a
      JOIN employees ae ON ae.id = a.employee_id
-     JOIN employees e ON e.company_id = ae.company_id
+     JOIN employees e ON e.company_id = ae.company_id AND e.id <> a.employee_id
      JOIN users u ON u.employee_id = e.id AND u.role = 'hr'
      WHERE a.id = ? ORDER BY u.id LIMIT 1`,
   ),
@@ -337,22 +338,29 @@ export function withdraw(db: Database, employeeId: number, id: number): void {
 export type Decision = "approve" | "reject";
 
 /** The longest note HR may write on a decision. */
-export const noteMax = 500;
+export const noteMax = 1000;
 
 export interface Decider {
   userId: number;
+  /** HR are employees too: their own applications are for someone else to decide. */
+  employeeId: number;
   companyId: number;
 }
 
 /** HR approves or declines a pending application of their company, and the employee is told. */
 export function decide(db: Database, decider: Decider, id: number, decision: Decision, note: string | undefined, now: Date) {
-  const text = note?.trim() ?? "";
+  const trimmed = note?.trim() ?? "";
+  if (trimmed.length > noteMax) throw badRequest(`"note" can be at most ${noteMax} characters.`, "too_long");
+  // A note that draws nothing is no note.
+  const text = hasVisibleText(trimmed) ? trimmed : "";
   if (decision === "reject" && text === "") throw badRequest("Write a note saying why it is declined.", "note_missing");
-  if (text.length > noteMax) throw badRequest(`The note can be at most ${noteMax} characters.`, "too_long");
   const q = statements(db);
   return db.transaction(() => {
     const row = applicationById(db, id);
     if (!row || row.companyId !== decider.companyId) throw notFound("No such leave application.");
+    if (row.employeeId === decider.employeeId) {
+      throw new ApiError(403, "You cannot decide your own application: another HR user has to.", "own_request");
+    }
     const status: LeaveStatus = decision === "approve" ? "approved" : "rejected";
     const decided = q.decide.run(status, decider.userId, text === "" ? null : text, now.toISOString(), id).changes === 1;
     if (!decided) throw new ApiError(409, `This application is no longer waiting: it is ${row.status}.`, "not_pending");
@@ -371,7 +379,7 @@ export function decide(db: Database, decider: Decider, id: number, decision: Dec
   }).immediate();
 }
 
-/** The HR user who decides for the company of an application (the command line acts as them). */
+/** The HR user who decides for the company of an application, never its applicant (the command line acts as them). */
 export function hrUserFor(db: Database, applicationId: number): Decider | undefined {
   return statements(db).hrUserFor.get(applicationId);
 }

@@ -164,12 +164,34 @@ describe("applying", () => {
     ["no reason", { type: "casual", from: "2026-12-24", to: "2026-12-28" }, '"reason" is missing.'],
     ["a reversed range", { ...twoDays, from: "2026-12-28", to: "2026-12-24" }, "The end date is before the start date."],
     ["a reason over 500 characters", { ...twoDays, reason: "x".repeat(501) }, '"reason" can be at most 500 characters.'],
+    ["a reason of zero-width characters only", { ...twoDays, reason: "\u200b\u200c\u200d" }, "Write a reason."],
     ["a date with a time", { ...twoDays, from: "2026-12-24T09:00" }, '"from" can be at most 10 characters.'],
   ])("refuses %s", async (_, body, message) => {
     const { apply, mine } = await signedIn();
     const res = await apply(body);
     expect([res.status, res.json.message]).toEqual([400, message]);
     expect((await mine()).applications).toHaveLength(3);
+  });
+});
+
+describe("sent at once", () => {
+  it("200 applications for the same days file exactly one", async () => {
+    const { apply, mine } = await signedIn();
+    const statuses = (await Promise.all(Array.from({ length: 200 }, () => apply(twoDays)))).map((r) => r.status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(199);
+    expect((await mine()).applications.filter((a) => a.status === "pending")).toHaveLength(1);
+  });
+
+  it("200 withdrawals of one application withdraw it once", async () => {
+    const { apply, withdraw, balance } = await signedIn();
+    const { id } = (await apply(twoDays)).json as { id: number };
+    const replies = await Promise.all(Array.from({ length: 200 }, () => withdraw(id)));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.json.message}`))).toEqual(
+      new Set(["409 This application has already been withdrawn."]),
+    );
+    expect(await balance("casual")).toMatchObject({ pending: 0, left: 10 });
   });
 });
 
@@ -258,12 +280,21 @@ describe("HR's decision", () => {
       "rejected",
     ],
     [
-      "a note over 500 characters",
+      "a note over 1,000 characters",
       async () => {},
       "reject",
-      { note: "x".repeat(501) },
+      { note: "x".repeat(1001) },
       400,
-      '"note" can be at most 500 characters.',
+      '"note" can be at most 1000 characters.',
+      "pending",
+    ],
+    [
+      "a decline whose note draws nothing",
+      async () => {},
+      "reject",
+      { note: "\u200b\u200d\ufeff \u2060\u3164\u0301" },
+      400,
+      "Write a note saying why it is declined.",
       "pending",
     ],
     [
@@ -284,6 +315,22 @@ describe("HR's decision", () => {
     expect([res.status, res.json.message]).toEqual([status, message]);
     expect((await p.mine()).applications[0]?.status).toBe(standing);
     expect(notices()).toBe(told);
+  });
+
+  it("takes a note of 1,000 characters", async () => {
+    const { decide } = await pending();
+    expect((await decide("reject", { note: "x".repeat(1000) })).status).toBe(200);
+  });
+
+  it("is never HR's own: their application waits for another HR user", async () => {
+    const server = testApp();
+    const hrToken = await server.login(hr);
+    const applied = await server.call("POST", "leave", twoDays, hrToken);
+    const res = await server.call("POST", `admin/leave/${applied.json.id}/approve`, {}, hrToken);
+    expect(res.status).toBe(403);
+    expect(res.json).toEqual({ message: "You cannot decide your own application: another HR user has to.", status: "own_request" });
+    const mine = await server.call("GET", "leave?view=mine", undefined, hrToken);
+    expect((mine.json.applications as ApplicationReply[])[0]).toMatchObject({ id: applied.json.id, status: "pending" });
   });
 
   it("is for HR only", async () => {
@@ -308,8 +355,11 @@ describe("HR's decision", () => {
 
 describe("a new joiner", () => {
   it("may not take leave from before joining", async () => {
-    const { quote } = await signedIn(vikram);
-    const res = await quote("type=unpaid&from=2026-11-02&to=2026-11-03");
+    const server = testApp();
+    // A company-issued password opens nothing else: Vikram sets his own first.
+    await server.call("POST", "auth/password", { newPassword: "Sales#2027" }, await server.login(vikram));
+    const token = await server.login({ email: vikram.email, password: "Sales#2027" });
+    const res = await server.call("GET", "leave/quote?type=unpaid&from=2026-11-02&to=2026-11-03", undefined, token);
     expect(res.json).toMatchObject({ canApply: false });
     expect(res.json.message).toMatch(/^Leave cannot start before you joined on/);
   });

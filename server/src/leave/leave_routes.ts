@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import type { AppEnv, Deps } from "../deps.ts";
 import { requireRole, requireUser } from "../auth/middleware.ts";
-import { readBody } from "../http/body.ts";
+import { hasVisibleText, readBody } from "../http/body.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import {
   noteMax,
@@ -76,7 +76,7 @@ export function leaveRoutes(deps: Deps) {
       reason: `string:${reasonMax}`,
     });
     const reason = body.reason.trim();
-    if (reason === "") throw badRequest("Write a reason.", "bad_field");
+    if (!hasVisibleText(reason)) throw badRequest("Write a reason.", "bad_field");
     const plan = { type: body.type, from: body.from, to: body.to, half: body.isHalfDay ?? false };
     const id = apply(db, c.var.user.employeeId, plan, reason, now());
     return c.json({ id, status: "pending", message: "Sent to HR." }, 201);
@@ -102,8 +102,8 @@ export function leaveRoutes(deps: Deps) {
   for (const decision of ["approve", "reject"] as const satisfies readonly Decision[]) {
     r.post(`/admin/leave/:id/${decision}`, signedIn, hr, async (c) => {
       const { note } = await readBody(c, { note: `string:${noteMax}?` });
-      const { userId, companyId, timeZone } = c.var.user;
-      const row = decide(db, { userId, companyId }, idOf(c.req.param("id")), decision, note, now());
+      const { userId, employeeId, companyId, timeZone } = c.var.user;
+      const row = decide(db, { userId, employeeId, companyId }, idOf(c.req.param("id")), decision, note, now());
       return c.json({ application: applicationReply(row, timeZone) });
     });
   }

@@ -3,12 +3,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { HttpBindings } from "@hono/node-server";
 import BetterSqlite3 from "better-sqlite3";
 import type { Database } from "better-sqlite3";
 import { afterEach } from "vitest";
 import { openDatabase } from "../../db/open.ts";
 import { seedDemo } from "../../db/seed/seed.ts";
 import { createApp } from "../app.ts";
+import type { ScryptCost } from "../auth/passwords.ts";
+import type { FloodRules } from "../http/flood_guard.ts";
+
+/** Tests sign in very often: their hashes are cheap (the server's own cost has a test of its own). */
+export const testPasswordCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 /** Wednesday 16 December 2026, 11:30 in Bengaluru. */
 export const defaultTestTime = "2026-12-16T06:00:00.000Z";
@@ -36,7 +42,7 @@ export function seededDatabase(now: Date): Database {
   let template = templates.get(key);
   if (!template) {
     const db = openDatabase(":memory:");
-    seedDemo(db, now);
+    seedDemo(db, now, testPasswordCost);
     template = db.serialize();
     db.close();
     templates.set(key, template);
@@ -46,12 +52,28 @@ export function seededDatabase(now: Date): Database {
   return db;
 }
 
+/** The bindings of a request whose socket's peer is `address`. */
+export function peer(address: string) {
+  return { incoming: { socket: { remoteAddress: address } } } as unknown as Partial<HttpBindings>;
+}
+
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-export function testApp(options: { at?: string; distDir?: string; sessionIdleDays?: number } = {}) {
+export interface TestAppOptions {
+  at?: string;
+  distDir?: string;
+  sessionIdleDays?: number;
+  passwordCost?: ScryptCost;
+  trustedProxies?: readonly string[];
+  allowedHosts?: readonly string[];
+  appOrigin?: string;
+  floodRules?: FloodRules;
+}
+
+export function testApp(options: TestAppOptions = {}) {
   const clock = new TestClock(options.at ?? defaultTestTime);
   const db = seededDatabase(clock.now());
   const dataDir = mkdtempSync(join(tmpdir(), "corlith-test-"));
@@ -64,22 +86,28 @@ export function testApp(options: { at?: string; distDir?: string; sessionIdleDay
     db,
     dataDir,
     distDir: options.distDir,
-    appOrigin: "http://localhost:8080",
+    appOrigin: options.appOrigin ?? "http://localhost:8080",
     sessionIdleDays: options.sessionIdleDays,
+    passwordCost: options.passwordCost ?? testPasswordCost,
+    trustedProxies: options.trustedProxies,
+    allowedHosts: options.allowedHosts,
+    floodRules: options.floodRules,
     now: clock.now,
     log: (line) => logs.push(line),
   });
 
   /** A JSON request to the API (path relative to /api/). */
-  async function call(method: string, path: string, body?: unknown, token?: string) {
+  function call(method: string, path: string, body?: unknown, token?: string) {
+    return callFrom(undefined, method, path, body, token);
+  }
+
+  /** The same, over a connection from `address` (as the HTTP server would see its peer). */
+  async function callFrom(address: string | undefined, method: string, path: string, body?: unknown, token?: string) {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json; charset=utf-8";
     if (token) headers.authorization = `Bearer ${token}`;
-    const res = await app.request(`/api/${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
-    });
+    const init = { method, headers, body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body) };
+    const res = await app.request(`/api/${path}`, init, address === undefined ? undefined : peer(address));
     const text = await res.text();
     let parsed: unknown;
     try {
@@ -99,5 +127,5 @@ export function testApp(options: { at?: string; distDir?: string; sessionIdleDay
     return res.json.token;
   }
 
-  return { app, db, dataDir, clock, logs, call, login };
+  return { app, db, dataDir, clock, logs, call, callFrom, login };
 }
