@@ -6,6 +6,7 @@ import { asha, phone, signIn } from "../../e2e/harness.ts";
 import type { BenchContext, BenchRow } from "./bench_context.ts";
 
 const usableBudgetMs = 1500;
+const dataBudgetMs = 400;
 const scriptBudgetBytes = 160 * 1024;
 const runs = 5;
 
@@ -32,23 +33,38 @@ async function throttled(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
 }
 
-/** Milliseconds from the start of navigation to the dashboard with its data, for a stored session. */
-async function timeToDashboard({ browser, server }: BenchContext): Promise<number[]> {
+/** When the dashboard's reply had arrived, from the start of navigation: the browser's own resource timing. */
+async function dataArrived(page: Page): Promise<number> {
+  const end = await page.evaluate(() =>
+    (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((entry) => new URL(entry.name).pathname === "/api/dashboard")
+      ?.responseEnd,
+  );
+  if (end === undefined) throw new Error("the dashboard was never asked for");
+  return end;
+}
+
+/**
+ * Milliseconds from the start of navigation to the dashboard with its data, and to the arrival of
+ * that data, for a stored session.
+ */
+async function timeToDashboard({ browser, server }: BenchContext): Promise<{ shown: number[]; data: number[] }> {
   const context = await phone(browser);
   const first = await context.newPage();
   await signIn(first, server.origin, asha);
   await dashboardShown(first);
   await first.close();
-  const times: number[] = [];
+  const shown: number[] = [];
+  const data: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage();
     await throttled(context, page);
     await page.goto(`${server.origin}/`);
-    times.push(await dashboardShown(page));
+    shown.push(await dashboardShown(page));
+    data.push(await dataArrived(page));
     await page.close();
   }
   await context.close();
-  return times;
+  return { shown, data };
 }
 
 /** The scripts of a cold sign-in up to the dashboard, each gzipped as a host would send it. */
@@ -73,7 +89,9 @@ function median(values: number[]): number {
 }
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
-  const usable = median(await timeToDashboard(context));
+  const times = await timeToDashboard(context);
+  const usable = median(times.shown);
+  const data = median(times.data);
   const bytes = await scriptBytes(context);
   return [
     {
@@ -81,6 +99,12 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
       value: `${Math.round(usable)} ms`,
       budget: `${usableBudgetMs} ms`,
       ok: usable <= usableBudgetMs,
+    },
+    {
+      measure: "dashboard data arrived, stored session, 4× CPU (median of 5)",
+      value: `${Math.round(data)} ms`,
+      budget: `${dataBudgetMs} ms`,
+      ok: data <= dataBudgetMs,
     },
     {
       measure: "JavaScript for sign-in + dashboard (gzip)",

@@ -1,3 +1,4 @@
+import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { addDays, dayIn, daysBetween, financialYearOf, instantAt, isIsoDate, timeIn, weekdayOf, yearsBefore } from "./time.ts";
 
@@ -64,5 +65,29 @@ describe("calendar arithmetic", () => {
     ["2026-02-28T00:00", false],
   ])("isIsoDate(%s) is %s", (text, ok) => {
     expect(isIsoDate(text)).toBe(ok);
+  });
+});
+
+describe("company time, read fast", () => {
+  it("reads every instant as the zone's own clock does, across offset changes and odd offsets", () => {
+    const zones = ["Asia/Kolkata", "Europe/London", "America/New_York", "Australia/Lord_Howe", "Asia/Kathmandu", "America/St_Johns"];
+    fc.assert(
+      fc.property(fc.constantFrom(...zones), fc.integer({ min: Date.UTC(2000, 0, 1), max: Date.UTC(2040, 0, 1) }), (zone, t) => {
+        const at = new Date(t);
+        const parts = new Intl.DateTimeFormat("en-CA", { timeZone: zone, hourCycle: "h23", year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit" }).formatToParts(at);
+        const part = (type: string) => parts.find((p) => p.type === type)?.value;
+        expect(dayIn(at, zone)).toBe(`${part("year")}-${part("month")}-${part("day")}`);
+        expect(timeIn(at, zone)).toBe(`${part("hour")}:${part("minute")}`);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ["the hour London's clocks go forward", "2026-03-29T00:59:59Z", "00:59", "2026-03-29T01:00:00Z", "02:00"],
+    ["the hour London's clocks go back", "2026-10-25T00:59:59Z", "01:59", "2026-10-25T01:00:00Z", "01:00"],
+  ])("reads %s on both sides", (_, before, beforeTime, after, afterTime) => {
+    expect(timeIn(new Date(before), "Europe/London")).toBe(beforeTime);
+    expect(timeIn(new Date(after), "Europe/London")).toBe(afterTime);
   });
 });

@@ -45,11 +45,21 @@ describe("AppContainer", () => {
     server.handle((request, response) => sendJson(response, 200, request.url === "/api/auth/me" ? { name: "Asha Rao" } : {}));
   });
 
+  it("makes the signed-in scope only once its code, kept apart from start-up, has loaded", async () => {
+    const container = new AppContainer(fakePlatform(), server.baseUrl);
+    await container.session.restore();
+    await container.session.signIn(asha);
+    expect(() => container.signedIn).toThrow("the signed-in scope was read before its code was loaded");
+    await container.signedInCode.load();
+    expect(container.signedIn.dashboard.data).toBeUndefined();
+  });
+
   it("detaches the signed-in scope when the session ends and disposes it a second later", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const container = new AppContainer(fakePlatform(), server.baseUrl);
     await container.session.restore();
     await container.session.signIn(asha);
+    await container.signedInCode.load();
     const first = container.signedIn;
     expect(container.signedIn).toBe(first);
 

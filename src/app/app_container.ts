@@ -7,7 +7,8 @@ import { SessionRepository } from "../core/session/session_repository.ts";
 import { SessionStore } from "../core/session/session_store.ts";
 import { SoundApi, SoundPlayer } from "../core/sound/sounds.ts";
 import { LoginApi } from "../feature/login/login_api.ts";
-import { SignedIn } from "./signed_in.ts";
+import { OnDemand } from "./on_demand.ts";
+import type { SignedIn } from "./signed_in.ts";
 
 /** How long a detached signed-in scope lives on, so pages leaving the screen can still read it. */
 const scopeGraceMs = 1000;
@@ -22,10 +23,12 @@ export class AppContainer {
   #push: Push | undefined;
   #sounds: SoundPlayer | undefined;
   #signedIn: SignedIn | undefined;
+  /** The signed-in scope's code (its four models), loaded with the shell rather than at start-up. */
+  readonly signedInCode = new OnDemand(() => import("./signed_in.ts"));
 
   constructor(platform: Platform, baseUrl: string) {
     this.#platform = platform;
-    this.session = new SessionRepository(new SessionStore(platform.storage));
+    this.session = new SessionRepository(new SessionStore(platform.storage, platform.startFlag));
     this.lock = new AppLock(platform.unlock);
     this.api = new ApiClient({
       baseUrl,
@@ -54,9 +57,15 @@ export class AppContainer {
     return (this.#sounds ??= new SoundPlayer(new SoundApi(this.api), this.#platform.audio));
   }
 
-  /** The signed-in scope, made on first read while none exists; the shell starts it. */
+  /**
+   * The signed-in scope, made on first read while none exists; the shell starts it. Its code
+   * must have arrived first (`signedInCode`): the shell waits for it, as start-up does.
+   */
   get signedIn(): SignedIn {
-    return (this.#signedIn ??= new SignedIn(this.api));
+    if (this.#signedIn) return this.#signedIn;
+    const code = this.signedInCode.loaded;
+    if (!code) throw new Error("the signed-in scope was read before its code was loaded");
+    return (this.#signedIn = new code.SignedIn(this.api));
   }
 
   /** Whether a signed-in scope is held now (reading `signedIn` would make one). */

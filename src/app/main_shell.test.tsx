@@ -352,6 +352,7 @@ async function renderShell(path: string, company?: string, baseUrl = server.orig
   const container = new AppContainer(platform, baseUrl);
   await container.session.restore();
   await container.session.signIn({ token: "t", name: "Asha Rao", email: "asha@example.test", company, mustChangePassword: false, activeRole: "employee" });
+  await container.signedInCode.load();
   const navigator = new FakeNavigator();
   const tree = (at: string, shown: ReactNode) => (
     <ContainerContext.Provider value={container}>

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { sendJson, startTestServer, type TestServer } from "../core/network/testing/test_server.ts";
+import { sendJson, startTestServer, type TestHandler, type TestServer } from "../core/network/testing/test_server.ts";
 import { fakePlatform } from "../core/platform/testing/fake_platform.ts";
 import type { Session } from "../core/session/session_store.ts";
 import { AppContainer } from "./app_container.ts";
@@ -12,15 +12,18 @@ let server: TestServer;
 const asha = { name: "Asha Rao", unread: 3, date: "2026-03-12" };
 let employee = asha;
 
+/** The server as the scope usually finds it. */
+const answer: TestHandler = (request, res) => {
+  const path = request.url.replace(/\?.*$/, "");
+  if (path === "/api/auth/me") return sendJson(res, 200, { name: employee.name, email: "e@example.test" });
+  if (path === "/api/notifications") return sendJson(res, 200, { unread: employee.unread });
+  if (path === "/api/dashboard") return sendJson(res, 200, { date: employee.date, events: [] });
+  if (path === "/api/me/sound") return sendJson(res, 200, { soundLevel: "low" });
+  return sendJson(res, 404, { message: "Not found." });
+};
+
 beforeAll(async () => {
-  server = await startTestServer((request, res) => {
-    const path = request.url.replace(/\?.*$/, "");
-    if (path === "/api/auth/me") return sendJson(res, 200, { name: employee.name, email: "e@example.test" });
-    if (path === "/api/notifications") return sendJson(res, 200, { unread: employee.unread });
-    if (path === "/api/dashboard") return sendJson(res, 200, { date: employee.date, events: [] });
-    if (path === "/api/me/sound") return sendJson(res, 200, { soundLevel: "low" });
-    return sendJson(res, 404, { message: "Not found." });
-  });
+  server = await startTestServer(answer);
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -40,6 +43,7 @@ async function signedInContainer(): Promise<AppContainer> {
   const container = new AppContainer(fakePlatform(), server.baseUrl);
   await container.session.restore();
   await container.session.signIn(session);
+  await container.signedInCode.load();
   return container;
 }
 
@@ -52,7 +56,7 @@ function disposed(scope: SignedIn): boolean[] {
 }
 
 describe("the signed-in scope", () => {
-  it("is made on first read without loading anything, and its start loads the sound settings, profile, unread count and dashboard once", async () => {
+  it("is made on first read without loading anything, and its start loads the sound settings, profile, photo, unread count and dashboard once", async () => {
     const container = await signedInContainer();
     expect(container.hasSignedIn).toBe(false);
     const scope = container.signedIn;
@@ -64,8 +68,42 @@ describe("the signed-in scope", () => {
     expect(scope.dashboard.loading).toBe(true);
     scope.start(container.sounds);
     await loaded(scope);
-    expect(server.requests.map((r) => r.url).sort()).toEqual(["/api/auth/me", "/api/dashboard", "/api/me/sound", "/api/notifications"]);
+    expect(server.requests.map((r) => r.url).sort()).toEqual(["/api/auth/me", "/api/dashboard", "/api/me/photo", "/api/me/sound", "/api/notifications"]);
     expect([scope.profile.me?.name, scope.bell.unread, scope.dashboard.data?.date]).toEqual(["Asha Rao", 3, "2026-03-12"]);
+  });
+
+  it.each([
+    ["shows the photo asked for beside the profile under the profile's version", 200, ["/api/me/photo"]],
+    ["downloads the photo as usual when the one asked beside the profile failed", 503, ["/api/me/photo", "/api/me/photo"]],
+  ])("%s", async (_, earlyStatus, photoRequests) => {
+    const container = await signedInContainer();
+    let photoAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (photoAsked = resolve));
+    let photos = 0;
+    server.handle(async (request, response) => {
+      const path = request.url.replace(/\?.*$/, "");
+      if (path === "/api/me/photo") {
+        photoAsked();
+        if (photos++ === 0 && earlyStatus !== 200) return sendJson(response, earlyStatus, { message: "Busy." });
+        response.writeHead(200, { "content-type": "image/webp" }).end(Buffer.from("RIFF"));
+        return;
+      }
+      // The profile is answered only once the photo has been asked for: never a round trip after it.
+      if (path === "/api/auth/me") {
+        await asked;
+        return sendJson(response, 200, { name: "Asha Rao", photoVersion: "v1" });
+      }
+      return sendJson(response, 200, path === "/api/notifications" ? { unread: 1 } : {});
+    });
+    try {
+      const scope = started(container);
+      await expect.poll(() => scope.photo.photoVersion).toBe("v1");
+      expect(scope.photo.picture).toMatch(/^blob:/);
+      await scope.profile.load();
+      expect(server.requests.map((r) => r.url).filter((url) => url === "/api/me/photo")).toEqual(photoRequests);
+    } finally {
+      server.handle(answer);
+    }
   });
 
   it("resumed reloads only the profile and the count", async () => {

@@ -1,4 +1,4 @@
-import type { ApiClient } from "../core/network/api_client.ts";
+import { ApiException, type ApiClient } from "../core/network/api_client.ts";
 import { MeRepository } from "../core/session/me_repository.ts";
 import { PhotoRepository } from "../core/session/photo_repository.ts";
 import type { SoundPlayer } from "../core/sound/sounds.ts";
@@ -11,21 +11,22 @@ export class SignedIn {
   readonly photo: PhotoRepository;
   readonly bell: Bell;
   readonly dashboard: DashboardModel;
+  readonly #api: ApiClient;
   readonly #stopPhoto: () => void;
   #started = false;
+  /** The photo asked for beside the first profile, rather than after it; none once used or failed. */
+  #earlyPhoto: Promise<Blob | undefined> | undefined;
 
   constructor(api: ApiClient) {
+    this.#api = api;
     this.profile = new MeRepository(api);
     this.photo = new PhotoRepository(api);
     this.bell = new Bell(api);
     this.dashboard = new DashboardModel(api);
-    this.#stopPhoto = this.profile.subscribe(() => {
-      const me = this.profile.me;
-      void this.photo.sync(me?.photoVersion, me?.photosLive ?? false);
-    });
+    this.#stopPhoto = this.profile.subscribe(() => void this.#followProfile());
   }
 
-  /** The first loads, once the shell is on screen; a second call (a remount) does nothing. */
+  /** The first loads, at start-up or once the shell is on screen; a second call (a remount) does nothing. */
   start(sounds: SoundPlayer): void {
     if (this.#started) return;
     this.#started = true;
@@ -33,6 +34,13 @@ export class SignedIn {
     void this.profile.load();
     void this.bell.refresh();
     void this.dashboard.refresh();
+    this.#earlyPhoto = this.#api.bytes("me/photo").then(
+      ({ bytes }) => new Blob([bytes.slice()]),
+      (error: unknown) => {
+        if (error instanceof ApiException) return undefined;
+        throw error;
+      },
+    );
   }
 
   resumed(): void {
@@ -46,5 +54,21 @@ export class SignedIn {
     this.photo.dispose();
     this.bell.dispose();
     this.dashboard.dispose();
+  }
+
+  /**
+   * The photo follows the profile's version. The first time the profile names one, the photo
+   * fetched beside it is shown under that version instead of a second download; if that fetch
+   * failed, the repository downloads as usual.
+   */
+  async #followProfile(): Promise<void> {
+    const me = this.profile.me;
+    const early = this.#earlyPhoto;
+    this.#earlyPhoto = undefined;
+    if (early && me?.photosLive && me.photoVersion !== undefined && this.photo.photoVersion === undefined) {
+      const picture = await early;
+      if (picture && !this.photo.disposed && this.photo.photoVersion === undefined) return this.photo.show(picture, me.photoVersion);
+    }
+    await this.photo.sync(this.profile.me?.photoVersion, this.profile.me?.photosLive ?? false);
   }
 }

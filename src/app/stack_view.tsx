@@ -21,6 +21,9 @@ export function StackView({ pages, transition, render }: Props) {
   // for state derived from a previous prop): a page that goes keeps its place and its key, so it
   // is the same mounted element until its transition ends.
   const [drawn, setDrawn] = useState({ pages, all: pages });
+  // The pages the stack starts with are simply there: transitions are for moves between pages,
+  // and a page fading in from nothing would hold back the first paint.
+  const [first] = useState(() => new Set(pages));
   let all = drawn.all;
   if (drawn.pages !== pages) {
     all = redraw(drawn.all, pages, reducedMotion());
@@ -37,7 +40,13 @@ export function StackView({ pages, transition, render }: Props) {
           <PageFrame
             key={page.id}
             page={page}
-            className={[styles.page, styles[transition(page)], isLeaving ? styles.leaving : "", covered ? styles.covered : ""].join(" ")}
+            className={[
+              styles.page,
+              styles[transition(page)],
+              first.has(page) && !isLeaving ? styles.still : "",
+              isLeaving ? styles.leaving : "",
+              covered ? styles.covered : "",
+            ].join(" ")}
             covered={covered || isLeaving}
             focusOnShow={page === top}
             onLeft={() => setDrawn((now) => ({ ...now, all: now.all.filter((entry) => entry !== page) }))}

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
+import { tableVersion } from "../../db/table_version.ts";
 import { currentDay, monthSoFar } from "../attendance/attendance_book.ts";
 import { addDays, dayIn, daysBetween, weekdayOf, yearsBefore } from "../time.ts";
 import { workCalendar, type WorkCalendar } from "../work_calendar.ts";
@@ -103,17 +104,89 @@ function lastWorkingDayOfMonth(monthStart: string, calendar: WorkCalendar): stri
   return day;
 }
 
-function eventsOf(db: Database, employee: Employee, day: string, calendar: WorkCalendar, timeZone: string): DashEvent[] {
+/** A colleague's yearly day, the same for the whole company until worded for its reader. */
+interface YearlyDay {
+  kind: "birthday" | "anniversary";
+  personId: number;
+  name: string;
+  designation: string | null;
+  years: number;
+  date: string;
+  inDays: number;
+  when: string;
+}
+
+/** The company's coming holidays and colleagues' days from one day on. */
+type CompanyEvents = readonly (DashEvent | YearlyDay)[];
+
+/** Each company's events of one day, kept until the day turns or their tables change. */
+const companyEventCaches = statementsFor((db) => ({
+  version: tableVersion(db, ["holidays", "week_offs", "employees"]),
+  at: Number.NaN,
+  byCompanyDay: new Map<string, CompanyEvents>(),
+}));
+
+function companyEvents(db: Database, companyId: number, day: string, holidays: WorkCalendar["holidays"]): CompanyEvents {
+  const cache = companyEventCaches(db);
+  const version = cache.version();
+  if (version !== cache.at) {
+    cache.at = version;
+    cache.byCompanyDay.clear();
+  }
+  const key = `${companyId} ${day}`;
+  let events = cache.byCompanyDay.get(key);
+  if (events === undefined) {
+    // Yesterday's entries are of no more use.
+    for (const old of cache.byCompanyDay.keys()) if (!old.endsWith(day)) cache.byCompanyDay.delete(old);
+    events = readCompanyEvents(db, companyId, day, holidays);
+    cache.byCompanyDay.set(key, events);
+  }
+  return events;
+}
+
+function readCompanyEvents(db: Database, companyId: number, day: string, holidays: WorkCalendar["holidays"]): CompanyEvents {
   const until = addDays(day, eventDays);
-  const dated: DashEvent[] = [];
+  const dated: (DashEvent | YearlyDay)[] = [];
   const at = (date: string) => ({ date, inDays: daysBetween(day, date), when: whenText(date, day) });
 
-  for (const [date, holiday] of calendar.holidays) {
+  for (const [date, holiday] of holidays) {
     if (date < day || date > until) continue;
     const sub = holiday.kind === "company" ? "Company holiday" : holiday.kind === "festival" ? "Festival holiday" : "Public holiday";
     dated.push({ kind: "holiday", title: holiday.name, sub, ...at(date), id: `holiday-${date}` });
   }
 
+  for (const person of statements(db).colleagues.all(companyId)) {
+    const who = { personId: person.id, name: person.name, designation: person.designation };
+    if (person.birthday) {
+      const date = nextOccurrence(person.birthday, day);
+      if (date <= until) dated.push({ kind: "birthday", ...who, years: 0, ...at(date) });
+    }
+    const date = nextOccurrence(person.joinedOn, day);
+    const years = Number(date.slice(0, 4)) - Number(person.joinedOn.slice(0, 4));
+    if (years >= 1 && date <= until) dated.push({ kind: "anniversary", ...who, years, ...at(date) });
+  }
+  return dated;
+}
+
+/** A colleague's day in the words of the one reading it: their own, or someone else's. */
+function worded(event: YearlyDay, readerId: number): DashEvent {
+  const self = event.personId === readerId;
+  const at = { date: event.date, inDays: event.inDays, when: event.when };
+  if (event.kind === "birthday") {
+    const title = self ? "Your birthday" : `${event.name}'s birthday`;
+    return { kind: "birthday", title, sub: self ? "Happy birthday!" : event.designation, ...at, id: `birthday-${event.personId}` };
+  }
+  const title = self ? "Your work anniversary" : `${event.name}'s work anniversary`;
+  const sub = `${event.years} ${event.years === 1 ? "year" : "years"} at the company`;
+  return { kind: "anniversary", title, sub, ...at, id: `anniversary-${event.personId}` };
+}
+
+function eventsOf(db: Database, employee: Employee, day: string, calendar: WorkCalendar, timeZone: string): DashEvent[] {
+  const dated = companyEvents(db, employee.companyId, day, calendar.holidays).map((event) =>
+    "personId" in event ? worded(event, employee.id) : event,
+  );
+  const at = (date: string) => ({ date, inDays: daysBetween(day, date), when: whenText(date, day) });
+  // Paid on the employee's own last working day: their week-offs count.
   let payday = lastWorkingDayOfMonth(`${day.slice(0, 8)}01`, calendar);
   if (payday < day) payday = lastWorkingDayOfMonth(nextMonthStart(day), calendar);
   const payMonth = Number(payday.slice(5, 7));
@@ -125,24 +198,6 @@ function eventsOf(db: Database, employee: Employee, day: string, calendar: WorkC
     id: `payslip-${payday.slice(0, 7)}`,
   });
 
-  const colleagues = statements(db).colleagues.all(employee.companyId);
-  for (const person of colleagues) {
-    const self = person.id === employee.id;
-    if (person.birthday) {
-      const date = nextOccurrence(person.birthday, day);
-      if (date <= until) {
-        const title = self ? "Your birthday" : `${person.name}'s birthday`;
-        dated.push({ kind: "birthday", title, sub: self ? "Happy birthday!" : person.designation, ...at(date), id: `birthday-${person.id}` });
-      }
-    }
-    const date = nextOccurrence(person.joinedOn, day);
-    const years = Number(date.slice(0, 4)) - Number(person.joinedOn.slice(0, 4));
-    if (years >= 1 && date <= until) {
-      const title = self ? "Your work anniversary" : `${person.name}'s work anniversary`;
-      const sub = `${years} ${years === 1 ? "year" : "years"} at the company`;
-      dated.push({ kind: "anniversary", title, sub, ...at(date), id: `anniversary-${person.id}` });
-    }
-  }
   dated.sort((a, b) => a.date.localeCompare(b.date) || a.kind.localeCompare(b.kind) || a.title.localeCompare(b.title));
 
   const since = new Date(Date.parse(`${addDays(day, -announcementDays)}T00:00:00Z`)).toISOString();

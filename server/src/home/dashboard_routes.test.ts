@@ -103,6 +103,26 @@ describe("GET dashboard", () => {
     expect(res.json.month).toEqual({ present: 0, leave: 0, absent: 7, late: 0, weekOff: 3 });
   });
 
+  it.each([
+    [
+      "a holiday added",
+      "INSERT INTO holidays (company_id, date, name, kind) SELECT company_id, '2026-12-18', 'Office picnic', 'company' FROM employees WHERE code = 'E-1001'",
+      ["holiday", "Office picnic", "In 2 days"],
+    ],
+    ["a holiday renamed", "UPDATE holidays SET name = 'Christmas Day' WHERE date = '2026-12-25'", ["holiday", "Christmas Day", "Fri, 25 Dec"]],
+    ["a colleague renamed", "UPDATE employees SET name = 'Rahul K. Menon' WHERE name = 'Rahul Menon'", ["birthday", "Rahul K. Menon's birthday", "In 5 days"]],
+    [
+      "a week-off that moves payday",
+      "INSERT INTO week_offs (employee_id, weekday) SELECT id, 4 FROM employees WHERE code = 'E-1001'",
+      ["payslip", "Payslip for December 2026", "Wed, 30 Dec"],
+    ],
+  ])("shows %s at once, though the company's days are kept between requests", async (_, change, event) => {
+    const { dashboard, db } = await signedIn();
+    await dashboard();
+    db.exec(change);
+    expect((await dashboard()).events.map((e) => [e.kind, e.title, e.when])).toContainEqual(event);
+  });
+
   it("asks for a session", async () => {
     const t = testApp();
     const res = await t.call("GET", "dashboard");

@@ -84,6 +84,28 @@ describe("serving the built app", () => {
     },
   );
 
+  it("serves the build as it was first read, without going back to the disk", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "corlith-dist-"));
+    writeFileSync(join(dir, "index.html"), page);
+    writeFileSync(join(dir, "sw.js"), "built");
+    const { app } = testApp({ distDir: dir });
+    expect(await (await app.request("/sw.js")).text()).toBe("built");
+    writeFileSync(join(dir, "sw.js"), "changed behind the server's back");
+    rmSync(join(dir, "index.html"));
+    expect(await (await app.request("/sw.js")).text()).toBe("built");
+    expect(await (await app.request("/others")).text()).toBe(page);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("says the app is not built until it is, then serves it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "corlith-dist-"));
+    const { app } = testApp({ distDir: dir });
+    expect((await app.request("/")).status).toBe(503);
+    writeFileSync(join(dir, "index.html"), page);
+    expect(await (await app.request("/")).text()).toBe(page);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it("answers HEAD without a body", async () => {
     const res = await testApp({ distDir: dist }).app.request("/", { method: "HEAD" });
     expect(res.status).toBe(200);

@@ -1,5 +1,6 @@
-import { readFile, stat } from "node:fs/promises";
-import { extname, resolve, sep } from "node:path";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Context } from "hono";
 
@@ -39,9 +40,13 @@ const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 type Encoding = "br" | "gzip";
 
-interface Cached {
-  key: string;
-  encoded: Partial<Record<Encoding, Buffer>>;
+/** One file of the build, held in memory with its compressed forms, made on first request. */
+interface BuildFile {
+  readonly bytes: Buffer;
+  readonly type: string;
+  readonly etag: string;
+  readonly compressible: boolean;
+  readonly encoded: Partial<Record<Encoding, Buffer>>;
 }
 
 function acceptedEncoding(header: string | undefined): Encoding | undefined {
@@ -56,68 +61,89 @@ function acceptedEncoding(header: string | undefined): Encoding | undefined {
   return undefined;
 }
 
-export function staticFiles(distDir: string | undefined) {
-  const root = distDir ? resolve(distDir) : undefined;
-  const cache = new Map<string, Cached>();
-
-  async function fileAt(path: string): Promise<{ file: string; size: number; mtimeMs: number } | undefined> {
-    if (!root) return undefined;
-    const file = resolve(root, `.${path}`);
-    if (file !== root && !file.startsWith(root + sep)) return undefined;
+/**
+ * Every regular file under `root` by its URL path. Only these are ever served, so no request
+ * can name a file outside the build; links are not followed.
+ */
+function readBuild(root: string): Map<string, BuildFile> {
+  const files = new Map<string, BuildFile>();
+  const walk = (dir: string, prefix: string) => {
+    let entries;
     try {
-      const info = await stat(file);
-      return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : undefined;
+      entries = readdirSync(dir, { withFileTypes: true });
     } catch {
-      return undefined;
+      return;
     }
-  }
-
-  function encode(file: string, key: string, bytes: Buffer, encoding: Encoding): Buffer {
-    let entry = cache.get(file);
-    if (entry?.key !== key) {
-      entry = { key, encoded: {} };
-      cache.set(file, entry);
+    for (const entry of entries) {
+      const path = `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) walk(join(dir, entry.name), path);
+      if (!entry.isFile()) continue;
+      const bytes = readFileSync(join(dir, entry.name));
+      const ext = extname(entry.name).toLowerCase();
+      files.set(path, {
+        bytes,
+        type: types[ext] ?? "application/octet-stream",
+        etag: `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 22)}"`,
+        compressible: compressible.has(ext) && bytes.byteLength >= minCompressBytes,
+        encoded: {},
+      });
     }
-    entry.encoded[encoding] ??=
-      encoding === "br"
-        ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-        : gzipSync(bytes, { level: 9 });
-    return entry.encoded[encoding];
-  }
+  };
+  walk(root, "");
+  return files;
+}
 
-  return async (c: Context) => {
+function encoded(file: BuildFile, encoding: Encoding): Buffer {
+  return (file.encoded[encoding] ??=
+    encoding === "br"
+      ? brotliCompressSync(file.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+      : gzipSync(file.bytes, { level: 9 }));
+}
+
+/**
+ * The built app from memory: read once (a build is immutable; a new one comes with a restart),
+ * each compressed form made once, and nothing touches the disk per request. Until the app is
+ * built, every request looks again.
+ */
+export function staticFiles(distDir: string | undefined) {
+  let build: Map<string, BuildFile> | undefined;
+  const buildFiles = (): Map<string, BuildFile> => {
+    if (build) return build;
+    const read = distDir ? readBuild(resolve(distDir)) : new Map<string, BuildFile>();
+    if (read.has("/index.html")) build = read;
+    return read;
+  };
+
+  return (c: Context) => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(c.req.url).pathname);
     } catch {
       return c.json({ message: "Not found." }, 404);
     }
-    if (path.includes("\0")) return c.json({ message: "Not found." }, 404);
-
-    const direct = path.endsWith("/") ? undefined : await fileAt(path);
+    const files = buildFiles();
+    const direct = path.endsWith("/") ? undefined : files.get(path);
     // A missing build file is a 404: answering it with the page would only confuse the browser.
     if (!direct && path.startsWith("/assets/")) return c.json({ message: "Not found." }, 404);
-    const found = direct ?? (await fileAt("/index.html"));
+    const found = direct ?? files.get("/index.html");
     if (!found) return c.text("The app is not built yet: run npm run build.", 503);
-    const isPage = !direct;
+    const isPage = !direct || found.type.startsWith("text/html");
 
-    const ext = extname(found.file).toLowerCase();
-    const headers = new Headers({ "content-type": types[ext] ?? "application/octet-stream" });
-    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-    if (isPage || ext === ".html") {
+    const headers = new Headers({ "content-type": found.type });
+    if (isPage) {
       headers.set("cache-control", "no-store");
     } else {
       headers.set("cache-control", hashedAsset.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
-      headers.set("etag", etag);
-      if (c.req.header("if-none-match") === etag) return new Response(null, { status: 304, headers });
+      headers.set("etag", found.etag);
+      if (c.req.header("if-none-match") === found.etag) return new Response(null, { status: 304, headers });
     }
 
-    let bytes: Buffer = await readFile(found.file);
-    if (compressible.has(ext) && bytes.byteLength >= minCompressBytes) {
+    let bytes = found.bytes;
+    if (found.compressible) {
       headers.set("vary", "accept-encoding");
       const encoding = acceptedEncoding(c.req.header("accept-encoding"));
       if (encoding) {
-        bytes = encode(found.file, etag, bytes, encoding);
+        bytes = encoded(found, encoding);
         headers.set("content-encoding", encoding);
       }
     }

@@ -1,13 +1,15 @@
 import { BrowserAudioOutput, type AudioOutput } from "./audio.ts";
-import { BrowserCameraService, type CameraService } from "./camera.ts";
-import { BrowserImageCompressor, type ImageCompressor } from "./image.ts";
-import { BrowserLocationService, type LocationService } from "./location.ts";
+import type { CameraService } from "./camera.ts";
+import type { ImageCompressor } from "./image.ts";
+import type { LocationService } from "./location.ts";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage.ts";
-import { WebAuthnUnlockCheck, type UnlockCheck } from "./unlock_check.ts";
+import { BrowserStartFlag, type StartFlag } from "./start_flag.ts";
+import type { UnlockCheck } from "./unlock_check.ts";
 
 /** The device facilities the app runs on; the browser's at start-up, fakes in tests. */
 export interface Platform {
   readonly storage: SecureStorage;
+  readonly startFlag: StartFlag;
   readonly unlock: UnlockCheck;
   readonly audio: AudioOutput;
   readonly location: LocationService;
@@ -15,13 +17,81 @@ export interface Platform {
   readonly image: ImageCompressor;
 }
 
+/**
+ * The browser's facilities. The device check, location, camera and image code load on first
+ * use, so that none of it weighs on the first screen.
+ */
 export function browserPlatform(): Platform {
   return {
     storage: new BrowserSecureStorage(),
-    unlock: new WebAuthnUnlockCheck(),
+    startFlag: new BrowserStartFlag(),
+    unlock: unlockOnFirstUse(once(() => import("./unlock_check.ts").then((m) => new m.WebAuthnUnlockCheck()))),
     audio: new BrowserAudioOutput(),
-    location: new BrowserLocationService(),
-    camera: new BrowserCameraService(),
-    image: new BrowserImageCompressor(),
+    location: locationOnFirstUse(once(() => import("./location.ts").then((m) => new m.BrowserLocationService()))),
+    camera: cameraOnFirstUse(once(() => import("./camera.ts").then((m) => new m.BrowserCameraService()))),
+    image: imageOnFirstUse(once(() => import("./image.ts").then((m) => new m.BrowserImageCompressor()))),
   };
+}
+
+/** `load`, run on the first call only; a failed load is tried again on the next. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+function unlockOnFirstUse(real: () => Promise<UnlockCheck>): UnlockCheck {
+  return {
+    // Never throws, as the facility promises: code that cannot load offers no check.
+    supported: () => real().then((check) => check.supported(), () => false),
+    check: async (reason) => (await real()).check(reason),
+    forget: () => void real().then((check) => check.forget()),
+  };
+}
+
+function locationOnFirstUse(real: () => Promise<LocationService>): LocationService {
+  return {
+    permission: async () => (await real()).permission(),
+    requestPermission: async () => (await real()).requestPermission(),
+    openSettings: async () => (await real()).openSettings(),
+    onPermissionChange(listener) {
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      void real().then((location) => {
+        if (!stopped) stop = location.onPermissionChange(listener);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+    watch(settings, listener) {
+      let stopped = false;
+      const stop = real().then(
+        (location) => (stopped ? undefined : location.watch(settings, listener)),
+        () => {
+          if (!stopped) listener.error("unavailable");
+          return undefined;
+        },
+      );
+      return async () => {
+        stopped = true;
+        await (await stop)?.();
+      };
+    },
+  };
+}
+
+function cameraOnFirstUse(real: () => Promise<CameraService>): CameraService {
+  return {
+    list: async () => (await real()).list(),
+    open: async (camera) => (await real()).open(camera),
+  };
+}
+
+function imageOnFirstUse(real: () => Promise<ImageCompressor>): ImageCompressor {
+  return { compress: async (source, settings) => (await real()).compress(source, settings) };
 }

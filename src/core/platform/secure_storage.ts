@@ -20,7 +20,8 @@ interface Sealed {
   readonly data: ArrayBuffer;
 }
 
-const keyName = "aes-gcm";
+/** The key's own entry in the store "keys". */
+export const keyName = "aes-gcm";
 
 /**
  * AES-GCM 256 under a non-extractable Web Crypto key that lives in IndexedDB beside the
@@ -37,13 +38,16 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | undefined> {
+    // The record and the key side by side: each read of the database is slow on a slow phone.
+    const cryptoKey = this.#cryptoKey();
+    cryptoKey.catch(() => {});
     const sealed = await this.#records.get("secure", key);
     if (sealed === undefined) return undefined;
     try {
       if (!isSealed(sealed)) throw new Error("damaged record");
       const plain = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: sealed.iv, additionalData: label(key) },
-        await this.#cryptoKey(),
+        await cryptoKey,
         sealed.data,
       );
       return new TextDecoder("utf-8", { fatal: true }).decode(plain);
@@ -95,22 +99,64 @@ function isSealed(value: unknown): value is Sealed {
   return iv instanceof Uint8Array && data instanceof ArrayBuffer;
 }
 
+/** The database the sealed records live in; the page's start script opens it too. */
+export const secureDatabase = { name: "corlith", version: 1, stores: ["keys", "secure"] } as const satisfies {
+  name: string;
+  version: number;
+  stores: readonly StoreName[];
+};
+
+/** An entry the start script read ahead: its store, its key and what it held. */
+export type EarlyRead = readonly [store: string, key: string, value: unknown];
+
+declare global {
+  interface Window {
+    /** The database as the start script began opening it, before the app loaded. */
+    corlithDatabase?: Promise<IDBDatabase>;
+    /** The entries the start script read while the app loaded. */
+    corlithEarlyReads?: Promise<EarlyRead[]>;
+  }
+}
+
+function openFresh(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(secureDatabase.name, secureDatabase.version);
+    request.addEventListener("upgradeneeded", () => {
+      for (const store of secureDatabase.stores) request.result.createObjectStore(store);
+    });
+    request.addEventListener("success", () => resolve(request.result));
+    request.addEventListener("error", () => reject(request.error));
+  });
+}
+
 /** The stores "keys" and "secure" of the database "corlith". */
 function indexedDbRecords(): SecureRecords {
   let opened: Promise<IDBDatabase> | undefined;
-  const open = (): Promise<IDBDatabase> =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("corlith", 1);
-      request.addEventListener("upgradeneeded", () => {
-        request.result.createObjectStore("keys");
-        request.result.createObjectStore("secure");
-      });
-      request.addEventListener("success", () => resolve(request.result));
-      request.addEventListener("error", () => reject(request.error));
-    }).catch((error: unknown) => {
+  const open = (): Promise<IDBDatabase> => {
+    if (opened) return opened;
+    // Opening takes long on a slow phone; the start script began it while the app loaded.
+    const early = typeof window === "undefined" ? undefined : window.corlithDatabase;
+    if (early) delete window.corlithDatabase;
+    opened = (early ? early.catch(openFresh) : openFresh()).catch((error: unknown) => {
       opened = undefined;
       throw error;
-    }));
+    });
+    return opened;
+  };
+
+  // Each entry read ahead answers one read, until anything is written: reads on a slow phone
+  // are slow, and the start script made the first ones while the app was still loading.
+  let ahead = typeof window === "undefined" ? undefined : window.corlithEarlyReads;
+  if (ahead) delete window.corlithEarlyReads;
+  const readAhead = async (store: StoreName, key: string): Promise<{ value: unknown } | undefined> => {
+    const reads = ahead;
+    if (!reads) return undefined;
+    const entries = await reads.catch((): EarlyRead[] => []);
+    const at = entries.findIndex(([s, k]) => s === store && k === key);
+    if (at < 0 || ahead !== reads) return undefined;
+    const [entry] = entries.splice(at, 1);
+    return { value: entry?.[2] };
+  };
 
   const run = async (
     store: StoreName,
@@ -127,14 +173,20 @@ function indexedDbRecords(): SecureRecords {
   };
 
   return {
-    get: (store, key) => run(store, "readonly", (objects) => objects.get(key)),
+    get: async (store, key) => {
+      const early = await readAhead(store, key);
+      return early ? early.value : run(store, "readonly", (objects) => objects.get(key));
+    },
     put: async (store, key, value) => {
+      ahead = undefined;
       await run(store, "readwrite", (objects) => objects.put(value, key));
     },
     delete: async (store, key) => {
+      ahead = undefined;
       await run(store, "readwrite", (objects) => objects.delete(key));
     },
     clear: async (store) => {
+      ahead = undefined;
       await run(store, "readwrite", (objects) => objects.clear());
     },
   };

@@ -1,23 +1,7 @@
 import { monotonic, type Clock } from "./clock.ts";
+import { UnlockError } from "./unlock_error.ts";
 
-/**
- * Why a check failed: "cancelled" by the employee or the system, "busy" with another check,
- * "noCredential" when the device has no check to pass, "unavailable" when this check can never
- * pass here (its credential is gone, or the authenticator has disappeared), "other" for the rest.
- */
-export type UnlockErrorCode = "cancelled" | "busy" | "noCredential" | "unavailable" | "other";
-
-/** The device check failed rather than answering. */
-export class UnlockError extends Error {
-  override name = "UnlockError";
-
-  constructor(
-    readonly code: UnlockErrorCode,
-    message?: string,
-  ) {
-    super(message);
-  }
-}
+export { UnlockError, type UnlockErrorCode } from "./unlock_error.ts";
 
 /** The device's own biometric or credential check. */
 export interface UnlockCheck {

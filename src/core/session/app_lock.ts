@@ -1,5 +1,6 @@
 import { monotonic, wallClock, type Clock } from "../platform/clock.ts";
-import { UnlockError, type UnlockCheck } from "../platform/unlock_check.ts";
+import type { UnlockCheck } from "../platform/unlock_check.ts";
+import { UnlockError } from "../platform/unlock_error.ts";
 import { Watchable, WatchValue } from "../watch.ts";
 
 /** Time in the background after which the app locks again. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeSecureStorage } from "../platform/testing/fake_secure_storage.ts";
+import { FakeStartFlag } from "../platform/testing/fake_start_flag.ts";
 import { asEmployee, SessionStore, type Session } from "./session_store.ts";
 
 const asha: Session = {
@@ -83,6 +84,32 @@ describe("SessionStore", () => {
     const store = new SessionStore(storage);
     await expect(store.save(asha)).rejects.toThrow("storage write failed");
     await expect(store.clear()).resolves.toBeUndefined();
+  });
+});
+
+describe("the start flag beside the record", () => {
+  const stored = { session: JSON.stringify(asha) };
+  it.each([
+    ["a save", false, {}, (store: SessionStore) => store.save(asha), true],
+    ["a clear", true, stored, (store: SessionStore) => store.clear(), false],
+    ["a load that finds the record", false, stored, (store: SessionStore) => store.load(), true],
+    ["a load that finds nothing", true, {}, (store: SessionStore) => store.load(), false],
+    ["a load of an unreadable record", true, { session: '{"token":1}' }, (store: SessionStore) => store.load(), false],
+  ])("is %s's answer to whether a record is stored", async (_, before, initial: Record<string, string>, act, after) => {
+    const flag = new FakeStartFlag(before);
+    await act(new SessionStore(new FakeSecureStorage(initial), flag));
+    expect(flag.signedIn).toBe(after);
+  });
+
+  it("stays down when saving fails, and goes down even when deleting fails", async () => {
+    const storage = new FakeSecureStorage(), flag = new FakeStartFlag();
+    storage.failing.add("write").add("delete");
+    const store = new SessionStore(storage, flag);
+    await expect(store.save(asha)).rejects.toThrow("storage write failed");
+    expect(flag.signedIn).toBe(false);
+    flag.set(true);
+    await store.clear();
+    expect(flag.signedIn).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { SecureStorage } from "../platform/secure_storage.ts";
+import type { StartFlag } from "../platform/start_flag.ts";
 
 /** A signed-in employee: the server's bearer token and what is shown before the profile loads. */
 export type Session = {
@@ -15,23 +16,38 @@ export function asEmployee(session: Session): boolean {
   return session.activeRole === "employee";
 }
 
-const storageKey = "session";
+/** The one entry of secure storage. */
+export const sessionKey = "session";
 
-/** Keeps the one session record in secure storage across restarts. */
+const noFlag: StartFlag = { signedIn: false, set: () => {} };
+
+/**
+ * Keeps the one session record in secure storage across restarts, and beside it the start flag
+ * that tells the page, before the app has loaded, whether a record is there.
+ */
 export class SessionStore {
   readonly #storage: SecureStorage;
+  readonly #flag: StartFlag;
 
-  constructor(storage: SecureStorage) {
+  /** Without a flag (a store made for other tests), none is kept. */
+  constructor(storage: SecureStorage, flag: StartFlag = noFlag) {
     this.#storage = storage;
+    this.#flag = flag;
   }
 
   /** The stored session; an unreadable record is deleted and reads as none. */
   async load(): Promise<Session | undefined> {
     try {
-      const text = await this.#storage.read(storageKey);
-      if (text === undefined) return undefined;
+      const text = await this.#storage.read(sessionKey);
+      if (text === undefined) {
+        this.#flag.set(false);
+        return undefined;
+      }
       const session = readStored(JSON.parse(text));
-      if (session) return session;
+      if (session) {
+        this.#flag.set(true);
+        return session;
+      }
     } catch {
       // Falls through: a record that cannot be read is as good as none.
     }
@@ -39,8 +55,8 @@ export class SessionStore {
     return undefined;
   }
 
-  /** A failure reaches the caller. */
-  save(session: Session): Promise<void> {
+  /** A failure reaches the caller, and leaves the flag as it was. */
+  async save(session: Session): Promise<void> {
     const stored = {
       token: session.token,
       name: session.name,
@@ -49,12 +65,15 @@ export class SessionStore {
       mustChangePassword: session.mustChangePassword,
       activeRole: session.activeRole,
     };
-    return this.#storage.write(storageKey, JSON.stringify(stored));
+    await this.#storage.write(sessionKey, JSON.stringify(stored));
+    this.#flag.set(true);
   }
 
   async clear(): Promise<void> {
+    // Lowered first: the app is signed out from this moment, whatever the delete does.
+    this.#flag.set(false);
     try {
-      await this.#storage.delete(storageKey);
+      await this.#storage.delete(sessionKey);
     } catch {
       // Ignored: the in-memory state is already signed out.
     }
