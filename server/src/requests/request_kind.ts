@@ -32,6 +32,8 @@ export interface DecideContext {
   /** The HR user deciding. */
   userId: number;
   now: Date;
+  /** The request's company's today, ISO date. */
+  today: string;
 }
 
 /** What a kind keeps of a posted request once it has checked it. */
@@ -48,6 +50,8 @@ export interface Accepted {
 export interface RequestKind {
   readonly kind: string;
   readonly label: string;
+  /** The label of one request when its details say more than the kind's (a document's name). */
+  labelFor?(request: { payload: Record<string, unknown> }): string;
   /** Runs inside the insert's transaction, so a check that reads other requests cannot race. */
   accept(posted: { effectiveDate: unknown; payload: unknown; reason: string }, ctx: AskContext): Accepted;
   /** Runs inside the approval's transaction, after the status is set. */

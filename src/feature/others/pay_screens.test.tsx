@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppContainer } from "../../app/app_container.ts";
+import { ContainerContext } from "../../app/container_context.ts";
+import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
+import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
+import { AdvanceScreen } from "./advance_screen.tsx";
+import { LoanScreen } from "./loan_screen.tsx";
+import { ReimbursementScreen } from "./reimbursement_screen.tsx";
+
+let server: TestServer;
+let reply: unknown = {};
+
+beforeAll(async () => {
+  server = await startTestServer((_, res) => sendJson(res, 200, reply));
+});
+afterAll(() => server.close());
+
+/** Shows `view` over a server that answers `page`, once `ready` is on screen. */
+async function show(view: ReactNode, page: unknown, ready: string) {
+  reply = page;
+  render(<ContainerContext.Provider value={new AppContainer(fakePlatform(), server.baseUrl)}>{view}</ContainerContext.Provider>);
+  await screen.findByText(ready);
+}
+
+const button = (name: string) => screen.queryByRole("button", { name });
+
+describe("advance pay", () => {
+  it.each([
+    ["no amount", {}, false],
+    ["nothing to take", { availablePaise: 0 }, false],
+    ["something to take", { availablePaise: 100 }, true],
+  ])("offers to ask only with something to take: %s", async (_, room, offered) => {
+    await show(<AdvanceScreen />, { room, items: [] }, "YOU CAN TAKE NOW");
+    expect(button("Ask for advance") !== null).toBe(offered);
+  });
+
+  it.each([
+    [{ daysWorked: 21.5, daysInMonth: 30 }, "21.5 of 30"],
+    [{ daysWorked: 22, daysInMonth: 31 }, "22 of 31"],
+    [{ daysWorked: 22 }, undefined],
+  ])("shows days worked only with both counts: %j", async (room, text) => {
+    await show(<AdvanceScreen />, { room, items: [] }, "YOU CAN TAKE NOW");
+    expect(screen.queryByText("Days worked") !== null).toBe(text !== undefined);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows only the history heading and its note without a room or advances", async () => {
+    await show(<AdvanceScreen />, {}, "No advances yet.");
+    expect(screen.queryByText("YOU CAN TAKE NOW")).toBeNull();
+    expect(screen.getByText("HISTORY")).toBeTruthy();
+  });
+
+  it("shows a paid advance with the paid chip and its withdraw button only while waiting", async () => {
+    await show(
+      <AdvanceScreen />,
+      {
+        items: [
+          { id: 1, amountPaise: 500000, reason: "Rent", status: "approved", paid: true, paidOn: "2026-11-03" },
+          { id: 2, amountPaise: 100000, reason: " ", status: "pending", canWithdraw: true },
+        ],
+      },
+      "Rent",
+    );
+    expect(screen.getByText("Paid")).toBeTruthy();
+    expect(screen.getByText("Advance")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Withdraw" })).toHaveLength(1);
+  });
+});
+
+describe("employee loan", () => {
+  it("shows the blockers and no apply button, whatever the limit", async () => {
+    await show(<LoanScreen />, { room: { maxPrincipalPaise: 1000000, blockers: ["You have an open loan."] }, items: [] }, "You can borrow up to");
+    expect(screen.getByText("You have an open loan.")).toBeTruthy();
+    expect(screen.getByText("— a month")).toBeTruthy();
+    expect(button("Apply for a loan")).toBeNull();
+  });
+
+  it.each([
+    ["no loans and no room", {}, true],
+    ["no loans but a room", { room: { maxPrincipalPaise: 1000000, maxEmiPaise: 1000 } }, false],
+  ])("notes %s accordingly", async (_, page, noted) => {
+    await show(<LoanScreen />, page, noted ? "No loans." : "Apply for a loan");
+    expect(screen.queryByText("No loans.") !== null).toBe(noted);
+  });
+
+  it("shows the request's status without a loan status, and no withdraw without an id", async () => {
+    await show(
+      <LoanScreen />,
+      { items: [{ principalPaise: 100000, status: "rejected", canWithdraw: true }] },
+      "Loan",
+    );
+    expect(screen.getByText("Declined")).toBeTruthy();
+    expect(screen.getByText("Reason: NA")).toBeTruthy();
+    expect(button("Withdraw")).toBeNull();
+  });
+});
+
+describe("reimbursement", () => {
+  it.each([
+    [[], "No claims yet. Raise a claim with its receipt from the web for now."],
+    [[{ id: 1, categoryLabel: "Travel", status: "pending" }], "A new claim needs its receipt — raise it from the web for now."],
+  ])("notes where claims are raised", async (claims, note) => {
+    await show(<ReimbursementScreen />, { claims }, note);
+    expect(screen.getByText("CLAIMS")).toBeTruthy();
+  });
+
+  it("shows three tiles of zero without a summary", async () => {
+    await show(<ReimbursementScreen />, {}, "Waiting");
+    expect(screen.getAllByText("₹0")).toHaveLength(3);
+  });
+});
