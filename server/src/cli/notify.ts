@@ -1,9 +1,17 @@
 import { parseArgs } from "node:util";
+import { ApiError } from "../http/errors.ts";
+import { checkNotice, publishNotice, type NoticeText } from "../notifications/notice_book.ts";
 import { type Command, UsageError } from "./command.ts";
 
-// As long as a notice's lines are worth reading on a phone.
-const titleMax = 120;
-const bodyMax = 1000;
+/** HR's texts as the server checks them; a refusal reads as well on a terminal. */
+export function noticeFromArgs(input: Parameters<typeof checkNotice>[0]): NoticeText {
+  try {
+    return checkNotice(input, (field) => (field === "title" ? "The title" : `--${field}`));
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(error.message);
+    throw error;
+  }
+}
 
 export const notifyCommand: Command = {
   name: "notify",
@@ -16,27 +24,16 @@ export const notifyCommand: Command = {
       options: { body: { type: "string" }, link: { type: "string" }, kind: { type: "string" } },
     });
     const [email, ...titleWords] = positionals;
-    const title = titleWords.join(" ").trim();
-    if (!email || !title) throw new UsageError("Give the employee's email and a title.");
-    if (title.length > titleMax) throw new UsageError(`The title can be at most ${titleMax} characters.`);
-    if ((values.body?.length ?? 0) > bodyMax) throw new UsageError(`--body can be at most ${bodyMax} characters.`);
-    const kind = values.kind ?? "announcement";
-    if (!/^[a-z][a-z_]*$/.test(kind)) throw new UsageError("--kind is a lower-case word such as announcement.");
-    const link = values.link;
-    if (link !== undefined && !/^\/(?!\/)\S*$/.test(link)) {
-      throw new UsageError("--link is a path of the server's pages, such as /my-leaves.");
-    }
+    const title = titleWords.join(" ");
+    if (!email || title.trim() === "") throw new UsageError("Give the employee's email and a title.");
+    const notice = noticeFromArgs({ title, body: values.body, link: values.link, kind: values.kind });
     const employee = db
       .prepare<[string], { id: number; name: string }>(
         "SELECT e.id, e.name FROM users u JOIN employees e ON e.id = u.employee_id WHERE u.email = ?",
       )
       .get(email.trim().toLowerCase());
     if (!employee) throw new UsageError(`No account signs in with ${email}.`);
-    const id = db
-      .prepare(
-        "INSERT INTO notifications (employee_id, title, body, kind, link, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(employee.id, title, values.body ?? null, kind, link ?? null, now().toISOString()).lastInsertRowid;
+    const id = publishNotice(db, employee.id, notice, now());
     out(`Notice ${id} added for ${employee.name}.`);
   },
 };

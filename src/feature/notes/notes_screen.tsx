@@ -1,0 +1,110 @@
+import { useState } from "react";
+import { useContainer } from "../../app/container_context.ts";
+import { BusyButton, capitalise, EmptyNote, TextButton } from "../../core/ui/components.tsx";
+import { FormDialog, InputField } from "../../core/ui/fields.tsx";
+import { LoaderPage, row16, useLoader } from "../../core/ui/page.tsx";
+import { argb } from "../../core/ui/theme.ts";
+import styles from "./notes.module.css";
+import { blankNote, maxNoteLength, noteOrder, NotesApi, paperOf, papers, type Note, type NoteList } from "./notes_api.ts";
+
+/** What the note dialog answers when it is not cancelled. */
+interface Edit {
+  readonly body: string;
+  readonly color: string;
+  readonly pinned: boolean;
+  readonly delete: boolean;
+}
+
+/** "My notes": the employee's notepad on the server, each note written, recoloured, pinned or deleted in one dialog. */
+export function NotesScreen() {
+  const { api } = useContainer();
+  const loader = useLoader(() => new NotesApi(api).mine());
+  const [editing, setEditing] = useState<Note | undefined>(undefined);
+
+  const answer = (note: Note, edit: Edit | undefined) => {
+    setEditing(undefined);
+    if (!edit) return;
+    const notes = new NotesApi(api);
+    if (edit.delete) void loader.act(() => notes.delete(note.id), "delete");
+    else void loader.act(() => notes.save(note.id, edit.body, edit.color, edit.pinned));
+  };
+
+  return (
+    <>
+      <LoaderPage title="My notes" loader={loader} body={(list) => body(list, setEditing)} />
+      {editing && <NoteDialog key={editing.id} note={editing} onAnswer={(edit) => answer(editing, edit)} />}
+    </>
+  );
+}
+
+function body({ notes }: NoteList, edit: (note: Note) => void) {
+  return [
+    row16(<BusyButton label="New note" busy={false} onPress={() => edit(blankNote)} />),
+    notes.length === 0 ? (
+      <EmptyNote key="empty" text="Nothing here yet." />
+    ) : (
+      <ul key="notes" className={styles.notes} aria-label="Notes">
+        {noteOrder(notes).map((note) => (
+          <li key={note.id} className={styles.item}>
+            <NoteCard note={note} onPress={() => edit(note)} />
+          </li>
+        ))}
+      </ul>
+    ),
+  ];
+}
+
+function NoteCard({ note, onPress }: { note: Note; onPress: () => void }) {
+  const paper = paperOf(note.color);
+  return (
+    <button type="button" className={styles.card} style={{ background: argb(paper.fill), borderColor: argb(paper.edge) }} onClick={onPress}>
+      <span className={styles.body}>{note.body}</span>
+      <span className={styles.foot}>
+        <span className={styles.ago}>{note.ago ?? ""}</span>
+        {note.pinned && <span className={styles.pinned}>Pinned</span>}
+      </span>
+    </button>
+  );
+}
+
+function NoteDialog({ note, onAnswer }: { note: Note; onAnswer: (edit: Edit | undefined) => void }) {
+  const [text, setText] = useState(note.body);
+  const [color, setColor] = useState(note.color);
+  const [pinned, setPinned] = useState(note.pinned);
+  const trimmed = text.trim();
+  return (
+    <FormDialog
+      open
+      title={note.id === "" ? "New note" : "Edit note"}
+      actionLabel="Save"
+      actionDisabled={trimmed === ""}
+      onAction={() => onAnswer({ body: trimmed, color, pinned, delete: false })}
+      onCancel={() => onAnswer(undefined)}
+    >
+      <InputField label="Note" value={text} onChange={setText} lines={4} maxLength={maxNoteLength} />
+      <div className={styles.swatches} role="radiogroup" aria-label="Colour">
+        {papers.map(([name, paper]) => (
+          <input
+            key={name}
+            type="radio"
+            name="note-colour"
+            className={styles.swatch}
+            style={{ background: argb(paper.fill), borderColor: name === color ? undefined : argb(paper.edge) }}
+            aria-label={capitalise(name)}
+            checked={name === color}
+            onChange={() => setColor(name)}
+          />
+        ))}
+      </div>
+      <label className={styles.pin}>
+        <input type="checkbox" checked={pinned} onChange={(event) => setPinned(event.target.checked)} />
+        Pin to the top
+      </label>
+      {note.id !== "" && (
+        <div className={styles.delete}>
+          <TextButton label="Delete note" danger onPress={() => onAnswer({ body: trimmed, color, pinned, delete: true })} />
+        </div>
+      )}
+    </FormDialog>
+  );
+}
