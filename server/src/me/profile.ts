@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
+import { pendingChangesOf } from "./profile_changes.ts";
 
 interface ProfileRow {
   name: string;
@@ -24,12 +25,13 @@ const statements = statementsFor((db) => ({
   profile: db.prepare<[number], ProfileRow>(
     `SELECT e.name, u.email, e.phone, e.official_email AS officialEmail, e.code AS employeeCode,
             e.id AS employeeId, e.joined_on AS joinedOn, b.name AS branch, e.designation, e.department,
-            co.name AS company, e.gender, e.photo_version AS photoVersion, co.currency,
+            co.name AS company, e.gender, p.version AS photoVersion, co.currency,
             co.currency_symbol AS currencySymbol, co.fy_start_month AS fyStartMonth
      FROM users u
      JOIN employees e ON e.id = u.employee_id
      JOIN companies co ON co.id = e.company_id
      LEFT JOIN branches b ON b.id = e.branch_id
+     LEFT JOIN employee_photos p ON p.employee_id = e.id
      WHERE u.id = ?`,
   ),
 }));
@@ -38,6 +40,5 @@ const statements = statementsFor((db) => ({
 export function profileOf(db: Database, userId: number) {
   const row = statements(db).profile.get(userId);
   if (!row) return undefined;
-  // No profile-change requests exist yet, so nothing is pending.
-  return { ...row, employeeId: String(row.employeeId), pendingChanges: {} };
+  return { ...row, employeeId: String(row.employeeId), pendingChanges: pendingChangesOf(db, row.employeeId) };
 }

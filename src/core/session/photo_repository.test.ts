@@ -147,4 +147,21 @@ describe("PhotoRepository.show", () => {
     repository.dispose();
     expect(await bytesOf(shown)).toBeUndefined();
   });
+
+  it("puts an earlier picture back from its bytes, with no version, so the next sync fetches the server's", async () => {
+    const repository = new PhotoRepository(api);
+    await repository.sync("v1", true);
+    const earlier = repository.pictureBlob;
+    expect(await earlier?.text()).toBe("jpeg-1");
+
+    repository.show(new Blob(["on its way"]));
+    expect(repository.photoVersion).toBeUndefined();
+    if (earlier) repository.show(earlier);
+    expect(await bytesOf(repository.picture)).toBe("jpeg-1");
+    expect(repository.photoVersion).toBeUndefined();
+
+    await repository.sync("v1", true);
+    expect(downloads()).toBe(2);
+    expect(repository.photoVersion).toBe("v1");
+  });
 });

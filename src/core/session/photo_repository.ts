@@ -8,6 +8,7 @@ import { Watchable } from "../watch.ts";
 export class PhotoRepository extends Watchable {
   readonly #api: ApiClient;
   #picture: string | undefined;
+  #blob: Blob | undefined;
   #version: string | undefined;
   #syncing = false;
   /** Bumped by every change made without a download, so a download begun before it is dropped. */
@@ -20,6 +21,11 @@ export class PhotoRepository extends Watchable {
 
   get picture(): string | undefined {
     return this.#picture;
+  }
+
+  /** The bytes behind `picture`, to put an earlier picture back with `show`. */
+  get pictureBlob(): Blob | undefined {
+    return this.#blob;
   }
 
   /** The profile's photo version the picture belongs to. */
@@ -44,7 +50,7 @@ export class PhotoRepository extends Watchable {
       // The reply's content type is not trusted; the browser sniffs the image itself.
       const { bytes } = await this.#api.bytes("me/photo");
       if (generation === this.#generation && !this.disposed) {
-        this.#hold(URL.createObjectURL(new Blob([bytes.slice()])), version);
+        this.#hold(new Blob([bytes.slice()]), version);
       }
     } catch (error) {
       // A failed download keeps the old photo; the next profile notification tries again.
@@ -59,22 +65,28 @@ export class PhotoRepository extends Watchable {
     this.#hold(undefined, undefined);
   }
 
-  /** Shows a photo just uploaded under the version the server answered, without a download. */
-  show(picture: Blob, version: string): void {
+  /**
+   * Shows a picture without a download: one just uploaded under the version the server answered,
+   * or, with no version, one on its way up or put back after a failure (the next profile
+   * notification then fetches the server's own).
+   */
+  show(picture: Blob, version?: string): void {
     this.#generation++;
-    this.#hold(URL.createObjectURL(picture), version);
+    this.#hold(picture, version);
   }
 
   override dispose(): void {
     if (this.#picture) URL.revokeObjectURL(this.#picture);
     this.#picture = undefined;
+    this.#blob = undefined;
     this.#version = undefined;
     super.dispose();
   }
 
-  #hold(picture: string | undefined, version: string | undefined): void {
-    if (this.#picture && this.#picture !== picture) URL.revokeObjectURL(this.#picture);
-    this.#picture = picture;
+  #hold(blob: Blob | undefined, version: string | undefined): void {
+    if (this.#picture) URL.revokeObjectURL(this.#picture);
+    this.#picture = blob && URL.createObjectURL(blob);
+    this.#blob = blob;
     this.#version = version;
     this.notify();
   }

@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppContainer } from "../../app/app_container.ts";
+import { ContainerContext } from "../../app/container_context.ts";
+import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
+import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
+import { MeRepository } from "../../core/session/me_repository.ts";
+import { PhotoRepository } from "../../core/session/photo_repository.ts";
+import { UiSound } from "../../core/sound/ui_sound.ts";
+import { ScreenChanged, ShellContext, type Shell, type UnreadCount } from "../../core/ui/shell_context.ts";
+import { Watchable } from "../../core/watch.ts";
+import { ProfileScreen } from "./profile_screen.tsx";
+
+const asha = {
+  name: "Asha Rao",
+  email: "asha.rao@demo.corlith.test",
+  phone: "+91 98450 12345",
+  employeeCode: "E-1001",
+  joinedOn: "2022-04-11",
+  gender: "female",
+  photoVersion: null as string | null,
+  pendingChanges: {} as Record<string, string>,
+};
+
+let server: TestServer;
+let me: Record<string, unknown> = asha;
+let refuse: { status: number; message: string } | undefined;
+const sounds: string[] = [];
+
+beforeAll(async () => {
+  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+    this.open = false;
+    this.dispatchEvent(new Event("close"));
+  };
+  server = await startTestServer((request, res) => {
+    if (request.method === "GET") return sendJson(res, 200, me);
+    if (refuse) return sendJson(res, refuse.status, { message: refuse.message });
+    sendJson(res, 200, { message: "Password changed. Sign in again." });
+  });
+  UiSound.register((event) => sounds.push(event));
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.requests.length = 0;
+  sounds.length = 0;
+  me = asha;
+  refuse = undefined;
+});
+
+const bell = new Watchable() as UnreadCount;
+Object.defineProperty(bell, "unread", { value: 0 });
+
+async function show(profile: Record<string, unknown>) {
+  me = profile;
+  const container = new AppContainer(fakePlatform(), server.baseUrl);
+  const scope = {
+    shell: { bottomSpace: 24 } as Shell,
+    screenChanged: new ScreenChanged(),
+    me: new MeRepository(container.api),
+    photo: new PhotoRepository(container.api),
+    bell,
+  };
+  render(
+    <ContainerContext.Provider value={container}>
+      <ShellContext.Provider value={scope}>
+        <ProfileScreen />
+      </ShellContext.Provider>
+    </ContainerContext.Provider>,
+  );
+  await screen.findByText("Employee code");
+  return { container, scope };
+}
+
+describe("the editable rows", () => {
+  it("shows a pending phone change as a badge in place of its button; the others keep theirs", async () => {
+    await show({ ...asha, pendingChanges: { phone: "+91 99000 11223" } });
+    const mobile = screen.getByRole("group", { name: "Mobile" });
+    expect(within(mobile).getByText("Asked to change: +91 99000 11223")).toBeVisible();
+    expect(within(mobile).queryByRole("button", { name: "Change" })).toBeNull();
+    for (const row of ["Name", "Sign-in email"]) {
+      expect(within(screen.getByRole("group", { name: row })).getByRole("button", { name: "Change" })).toBeEnabled();
+    }
+  });
+
+  it("writes a dash for a missing mobile number", async () => {
+    const { phone: _, ...withoutPhone } = asha;
+    await show(withoutPhone);
+    expect(within(screen.getByRole("group", { name: "Mobile" })).getByText("—")).toBeVisible();
+  });
+
+  it("keeps the server's refusal as the page's error, with no notice", async () => {
+    await show(asha);
+    refuse = { status: 400, message: "A mobile number has 10 to 15 digits, with an optional + in front." };
+    await userEvent.click(within(screen.getByRole("group", { name: "Mobile" })).getByRole("button", { name: "Change" }));
+    const dialog = screen.getByRole("dialog", { name: "Ask to change Mobile" });
+    await userEvent.type(within(dialog).getByLabelText("New Mobile"), "12345");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Send to HR" }));
+    expect(await screen.findByText(refuse.message)).toBeVisible();
+    expect(screen.queryByText("Sent to HR. It changes once they approve.")).toBeNull();
+    expect(sounds).toEqual(["error"]);
+    const sent = server.requests.find((r) => r.url === "/api/me/profile-request");
+    expect(JSON.parse(sent?.body.toString() ?? "")).toEqual({ field: "phone", to: "12345" });
+  });
+});
+
+describe("the picture card", () => {
+  it.each([
+    ["a profile without the picture key shows no card", Object.fromEntries(Object.entries(asha).filter(([key]) => key !== "photoVersion")), false],
+    ["a profile with the key but no picture shows the card without Remove", asha, true],
+  ])("%s", async (_, profile, card) => {
+    await show(profile);
+    expect(screen.queryByRole("button", { name: "Add / Replace Picture" }) !== null).toBe(card);
+    expect(screen.queryByRole("button", { name: "Remove Picture" })).toBeNull();
+  });
+});
+
+async function openPasswordDialog() {
+  await userEvent.click(screen.getByRole("button", { name: "Change password" }));
+  return screen.getByRole("dialog", { name: "Change password" });
+}
+
+describe("the password dialog", () => {
+  it.each([
+    ["", "", false],
+    ["New#Pass1", "New#Pass1 ", false],
+    ["New#Pass1 ", "New#Pass1", false],
+    ["New#Pass1", "New#Pass1", true],
+    // The rule is the server's to check: a weak pair that matches may be sent.
+    ["a", "a", true],
+  ])("with %j and %j, Save is enabled: %s", async (first, second, enabled) => {
+    await show(asha);
+    const dialog = await openPasswordDialog();
+    if (first) await userEvent.type(within(dialog).getByLabelText("New password"), first);
+    if (second) await userEvent.type(within(dialog).getByLabelText("New password again"), second);
+    expect(within(dialog).getByRole("button", { name: "Save" }).hasAttribute("disabled")).toBe(!enabled);
+  });
+
+  it("keeps the dialog and both fields on a refusal, and signs out with the server's message on success", async () => {
+    const { container } = await show(asha);
+    const dialog = await openPasswordDialog();
+    await userEvent.type(within(dialog).getByLabelText("New password"), "weak");
+    await userEvent.type(within(dialog).getByLabelText("New password again"), "weak");
+    refuse = { status: 400, message: "Use at least 6 characters." };
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await within(dialog).findByText("Use at least 6 characters.")).toBeVisible();
+    expect(within(dialog).getByLabelText("New password")).toHaveValue("weak");
+    expect(within(dialog).getByLabelText("New password again")).toHaveValue("weak");
+
+    refuse = undefined;
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(container.session.notice).toBe("Password changed. Sign in again."));
+    expect(container.session.phase).toBe("signedOut");
+    const sent = server.requests.filter((r) => r.url === "/api/auth/password").at(-1);
+    expect(JSON.parse(sent?.body.toString() ?? "")).toEqual({ newPassword: "weak" });
+  });
+});
