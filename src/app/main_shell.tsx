@@ -13,6 +13,7 @@ import {
   ShellContext,
   useShellScope,
   type Shell,
+  type ShellHref,
   type ShellPath,
   type ShellScope,
 } from "../core/ui/shell_context.ts";
@@ -155,7 +156,7 @@ export class MainShellState {
   }
 
   /** Lay the page of `path` over the current one; answers what it gives back (nothing when refused). */
-  open(path: ShellPath, attached?: unknown): Promise<unknown> {
+  open(path: ShellHref, attached?: unknown): Promise<unknown> {
     const { navigator } = this.#ports;
     return new Promise((settle) =>
       this.#move({

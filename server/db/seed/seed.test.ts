@@ -88,8 +88,9 @@ describe("the demo seed", () => {
     expect(
       all(
         db,
-        `SELECT code, name, designation, department, gender, joined_on, phone, photo_type,
-                length(photo) > 1000 AS has_photo FROM employees WHERE id = 1`,
+        `SELECT code, name, designation, department, gender, joined_on, phone, p.type AS photo_type,
+                length(p.picture) > 1000 AS has_photo FROM employees e JOIN employee_photos p ON p.employee_id = e.id
+         WHERE e.id = 1`,
       ),
     ).toEqual([
       {
@@ -116,12 +117,15 @@ describe("the demo seed", () => {
     expect(soon[1]?.joined_on.slice(5)).toBe(addDays(today, 12).slice(5));
   });
 
-  it("punches Asha in around 09:2x and out around 18:3x", () => {
-    const times = all<{ in_at: string; out_at: string }>(db, "SELECT in_at, out_at FROM attendance_sessions");
+  it("punches Asha in around 09:2x (late ones from 09:35) and out around 18:3x (a half day's from 13:30)", () => {
+    const times = all<{ in_at: string; out_at: string }>(
+      db,
+      "SELECT in_at, out_at FROM attendance_sessions WHERE id NOT IN (SELECT session_id FROM missed_punch_outs)",
+    );
     expect(times.length).toBeGreaterThan(230);
     for (const t of times) {
-      expect(timeIn(new Date(t.in_at), tz)).toMatch(/^09:2\d$/);
-      expect(timeIn(new Date(t.out_at), tz)).toMatch(/^18:3\d$/);
+      expect(timeIn(new Date(t.in_at), tz)).toMatch(/^09:[2-5]\d$|^10:[01]\d$/);
+      expect(timeIn(new Date(t.out_at), tz)).toMatch(/^18:3\d$|^13:3\d$/);
     }
   });
 

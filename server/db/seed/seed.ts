@@ -1,12 +1,13 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
-import { hashPasswordSync } from "../../src/auth/passwords.ts";
+import { defaultCost, hashPasswordSync, type ScryptCost } from "../../src/auth/passwords.ts";
 import { distanceM } from "../../src/attendance/geo.ts";
 import { addDays, dayIn, financialYearOf, instantAt, weekdayOf, yearsBefore } from "../../src/time.ts";
 import { workCalendar, type WorkCalendar } from "../../src/work_calendar.ts";
 import {
   absences,
+  attendancePattern,
   branch,
   company,
   companyHoliday,
@@ -22,17 +23,22 @@ import {
   weekOffs,
   yearlyHolidays,
 } from "./seed_data.ts";
+import { seedAssets } from "./assets_seed.ts";
+import { seedAttendance } from "./attendance_seed.ts";
+import { seedFiles } from "./files_seed.ts";
 import { randomStream, type SeedContext } from "./seed_context.ts";
+import { seedRequests } from "./requests_seed.ts";
+import { seedWork } from "./work_seed.ts";
 
 // Each area's demo data, run after the core seed inside its transaction; a new area's seed is a
 // function of the context, listed here.
-const areaSeeds: ReadonlyArray<(ctx: SeedContext) => void> = [];
+const areaSeeds: ReadonlyArray<(ctx: SeedContext) => void> = [seedAssets, seedAttendance, seedRequests, seedWork, seedFiles];
 
 /** Seeds the demo company when the database holds none; true when it did. */
-export function seedIfEmpty(db: Database, now: Date): boolean {
+export function seedIfEmpty(db: Database, now: Date, passwordCost: ScryptCost = defaultCost): boolean {
   const { n } = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM companies").get() ?? { n: 0 };
   if (n > 0) return false;
-  seedDemo(db, now);
+  seedDemo(db, now, passwordCost);
   return true;
 }
 
@@ -64,7 +70,7 @@ function fixNear(random: () => number): [number, number, number, number] {
 const shortDate = (day: string) =>
   new Date(`${day}T00:00:00Z`).toLocaleDateString("en-GB", { day: "numeric", month: "short", timeZone: "UTC" });
 
-export function seedDemo(db: Database, now: Date): void {
+export function seedDemo(db: Database, now: Date, passwordCost: ScryptCost = defaultCost): void {
   const tz = company.timeZone;
   const today = dayIn(now, tz);
   const dateOf = (d: SeedDate) => (typeof d === "string" ? d : yearsBefore(addDays(today, d.inDays), d.yearsAgo ?? 0));
@@ -100,13 +106,12 @@ export function seedDemo(db: Database, now: Date): void {
     let hrUserId: number | undefined;
     let hrName = "HR";
     for (const p of people) {
-      const photo = p.photo ? readFileSync(new URL(p.photo.file, import.meta.url)) : null;
       const employeeId = Number(
         db
           .prepare(
             `INSERT INTO employees (company_id, branch_id, shift_id, code, name, phone, official_email, designation,
-               department, gender, joined_on, birthday, photo, photo_type, photo_version)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               department, gender, joined_on, birthday)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             companyId,
@@ -121,11 +126,18 @@ export function seedDemo(db: Database, now: Date): void {
             p.gender,
             dateOf(p.joinedOn),
             dateOf(p.birthday),
-            photo,
-            p.photo?.type ?? null,
-            photo ? createHash("sha256").update(photo).digest("hex").slice(0, 16) : null,
           ).lastInsertRowid,
       );
+      if (p.photo) {
+        const picture = readFileSync(new URL(p.photo.file, import.meta.url));
+        db.prepare("INSERT INTO employee_photos (employee_id, picture, type, version, updated_at) VALUES (?, ?, ?, ?, ?)").run(
+          employeeId,
+          picture,
+          p.photo.type,
+          createHash("sha256").update(picture).digest("hex").slice(0, 16),
+          now.toISOString(),
+        );
+      }
       employeeIds.set(p.code, employeeId);
       for (const weekday of weekOffs) {
         db.prepare("INSERT INTO week_offs (employee_id, weekday) VALUES (?, ?)").run(employeeId, weekday);
@@ -137,7 +149,7 @@ export function seedDemo(db: Database, now: Date): void {
             .run(
               employeeId,
               p.signIn.email.toLowerCase(),
-              hashPasswordSync(p.signIn.password),
+              hashPasswordSync(p.signIn.password, passwordCost),
               p.signIn.role,
               p.signIn.mustChange ? 1 : 0,
             ).lastInsertRowid,
@@ -149,19 +161,19 @@ export function seedDemo(db: Database, now: Date): void {
       }
     }
 
-    const addHoliday = db.prepare("INSERT INTO holidays (company_id, date, name, kind) VALUES (?, ?, ?, ?)");
+    const addHoliday = db.prepare("INSERT INTO holidays (company_id, date, name, kind, paid) VALUES (?, ?, ?, ?, ?)");
     const year = Number(today.slice(0, 4));
     const fixed = new Set<string>();
     for (const y of [year - 1, year, year + 1]) {
       for (const h of yearlyHolidays) {
         const date = `${y}-${h.monthDay}`;
         fixed.add(date);
-        addHoliday.run(companyId, date, h.name, h.kind);
+        addHoliday.run(companyId, date, h.name, h.kind, h.paid ? 1 : 0);
       }
     }
     let founders = addDays(today, companyHoliday.atLeastInDays);
     while (weekOffs.includes(weekdayOf(founders)) || fixed.has(founders)) founders = addDays(founders, 1);
-    addHoliday.run(companyId, founders, companyHoliday.name, companyHoliday.kind);
+    addHoliday.run(companyId, founders, companyHoliday.name, companyHoliday.kind, companyHoliday.paid ? 1 : 0);
 
     const typeIds = new Map<string, { id: number; name: string }>();
     for (const t of leaveTypes) {
@@ -185,7 +197,7 @@ export function seedDemo(db: Database, now: Date): void {
     const demoId = employeeIds.get(demoEmployee);
     if (demoId === undefined) throw new Error("The demo employee is missing from the seed");
     const calendar = workCalendar(db, demoId);
-    const working = workingDaysBack(calendar, today, 400);
+    const working = workingDaysBack(calendar, today, 600);
     const addNotice = db.prepare(
       `INSERT INTO notifications (employee_id, title, body, kind, link, created_at, read_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -232,11 +244,32 @@ export function seedDemo(db: Database, now: Date): void {
          in_camera, out_at, out_lat, out_lng, out_accuracy_m, out_distance_m, out_camera)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'front', ?, ?, ?, ?, ?, 'front')`,
     );
-    for (let day = addDays(today, -365); day < today; day = addDays(day, 1)) {
+    const markMissed = db.prepare("INSERT INTO missed_punch_outs (session_id) VALUES (?)");
+    const firstDay = `${Number(today.slice(0, 4)) - 1}-01-01`;
+    const workingBack = new Map(working.map((day, n) => [day, n]));
+    const halfDayMonths = new Set<string>();
+    const pattern = attendancePattern;
+    for (let day = firstDay; day < today; day = addDays(day, 1)) {
       if (day < (joined.get(demoEmployee) ?? today) || !calendar.isWorkingDay(day) || onLeave.has(day) || absent.has(day)) continue;
-      const inAt = stamp(day, punchWindows.in, Math.floor(random() * punchWindows.spreadSeconds));
-      const outAt = stamp(day, punchWindows.out, Math.floor(random() * punchWindows.spreadSeconds));
-      addSession.run(demoId, day, inAt, ...fixNear(random), outAt, ...fixNear(random));
+      const daysBack = workingBack.get(day) ?? Number.POSITIVE_INFINITY;
+      const month = day.slice(0, 7);
+      const missed = daysBack === pattern.missedPunchOut;
+      const late = daysBack % pattern.lateEvery === 0 && daysBack > pattern.punctualRecentDays;
+      const half =
+        !late &&
+        !missed &&
+        Number(day.slice(8, 10)) >= pattern.halfDayFrom &&
+        Number(day.slice(5, 7)) % pattern.noHalfDayEvery !== 0 &&
+        !halfDayMonths.has(month);
+      if (half) halfDayMonths.add(month);
+      const inAt = late
+        ? stamp(day, pattern.lateIn, Math.floor(random() * pattern.lateSpreadSeconds))
+        : stamp(day, punchWindows.in, Math.floor(random() * punchWindows.spreadSeconds));
+      const outAt = stamp(day, half ? pattern.halfDayOut : punchWindows.out, Math.floor(random() * punchWindows.spreadSeconds));
+      // A day closed without its punch-out is kept closed at the punch-in, so it keeps no one in.
+      const out = missed ? [inAt, null, null, null, null] : [outAt, ...fixNear(random)];
+      const id = addSession.run(demoId, day, inAt, ...fixNear(random), ...out).lastInsertRowid;
+      if (missed) markMissed.run(id);
     }
 
     for (const n of notices) {

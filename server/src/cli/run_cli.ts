@@ -1,10 +1,14 @@
+import { announceCommand } from "./announce.ts";
 import { type CliContext, type Command, UsageError } from "./command.ts";
 import { leaveCommand } from "./leave.ts";
 import { notifyCommand } from "./notify.ts";
 import { outboxCommand } from "./outbox.ts";
+import { taskCommand } from "./task.ts";
+import { profileCommand } from "./profile.ts";
+import { requestCommand } from "./request.ts";
 
 // HR's side from a command line. A new command is a file exporting a `Command`, listed here.
-const commands: Command[] = [outboxCommand, notifyCommand, leaveCommand];
+const commands: Command[] = [outboxCommand, notifyCommand, announceCommand, leaveCommand, taskCommand, requestCommand, profileCommand];
 
 function help(out: (line: string) => void): void {
   out("Usage: npm run hr -- <command> [arguments]");

@@ -12,6 +12,9 @@ export interface RouteRegistry {}
 /** A path of the route table; any text until the table has filled the registry in. */
 export type ShellPath = RouteRegistry extends { readonly path: infer P } ? P : string;
 
+/** A path of the route table, with a query for the page to read ("/file?path=..."). */
+export type ShellHref = ShellPath | `${ShellPath}?${string}`;
+
 /** The pages' handle on the main shell. */
 export interface Shell {
   /** Switch to the dashboard "/" as a tab. */
@@ -20,7 +23,7 @@ export interface Shell {
    * Lay the page of `path` over the current one, with `attached` handed to it; answers what the
    * page gives back when it closes (nothing when the open was refused).
    */
-  open(path: ShellPath, attached?: unknown): Promise<unknown>;
+  open(path: ShellHref, attached?: unknown): Promise<unknown>;
   /** Open the notices, where the bell leads. */
   openNotifications(): void;
   /** Pop the top page of the shell's stack, if any. */
