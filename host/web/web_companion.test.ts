@@ -59,15 +59,25 @@ function channelOver(host: WebHost) {
 const file = { name: "Payslip March 2024.pdf", bytes: new TextEncoder().encode("%PDF-1.7 ...") };
 
 /** A save picker that hands out a file whose written bytes the test reads, or fails as told. */
-function picker(outcome: "save" | DOMException) {
+function picker(outcome: "save" | "disk full" | DOMException) {
   const written: Blob[] = [];
   const suggested: string[] = [];
+  const ends: string[] = [];
   const showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }): Promise<SaveHandle> => {
     suggested.push(suggestedName);
-    if (outcome !== "save") throw outcome;
-    return { createWritable: async () => ({ write: async (data: Blob) => void written.push(data), close: async () => {} }) };
+    if (outcome instanceof DOMException) throw outcome;
+    return {
+      createWritable: async () => ({
+        write: async (data: Blob) => {
+          if (outcome === "disk full") throw new DOMException("The disk is full.", "QuotaExceededError");
+          written.push(data);
+        },
+        close: async () => void ends.push("close"),
+        abort: async () => void ends.push("abort"),
+      }),
+    };
   };
-  return { showSaveFilePicker, written, suggested };
+  return { showSaveFilePicker, written, suggested, ends };
 }
 
 describe("saving a file", () => {
@@ -77,6 +87,13 @@ describe("saving a file", () => {
     expect(await channel.invoke("saveAs", file)).toBe(true);
     expect(chosen.suggested).toEqual(["Payslip March 2024.pdf"]);
     expect(new Uint8Array(await chosen.written[0]!.arrayBuffer())).toEqual(file.bytes);
+    expect(chosen.ends).toEqual(["close"]);
+  });
+
+  it("fails as a platform error when the chosen file cannot be written, and lets go of it", async () => {
+    const full = picker("disk full");
+    await expect(channelOver(fakeHost({ showSaveFilePicker: full.showSaveFilePicker }).host).invoke("saveAs", file)).rejects.toBeInstanceOf(PlatformError);
+    expect(full.ends).toEqual(["abort"]);
   });
 
   it("answers false when the picker is cancelled", async () => {
@@ -192,12 +209,27 @@ describe("the rest of the table", () => {
     expect(made).toEqual(["cache true"]);
   });
 
-  it("installs an update by loading the app again", async () => {
-    const fake = fakeHost();
+  it.each([
+    ["after asking the service worker for its update", true, 1],
+    ["also where there is no service worker", false, 0],
+  ])("installs an update by loading the app again, %s", async (_, hasWorker, updateChecks) => {
+    let updates = 0;
+    const registration: WorkerRegistration = {
+      active: { state: "activated", addEventListener: () => {} },
+      installing: null,
+      waiting: null,
+      showNotification: async () => {},
+      update: async () => void updates++,
+    };
+    const registerWorker = async () => {
+      if (!hasWorker) throw new Error("This browser has no service workers.");
+      return registration;
+    };
+    const fake = fakeHost({ registerWorker });
     const channel = channelOver(fake.host);
     expect(await channel.invoke("canInstall")).toBe(true);
     await channel.invoke("install", { path: "/cache/updates/corlith.apk" });
-    expect(fake.reloads()).toBe(1);
+    expect([updates, fake.reloads()]).toEqual([updateChecks, 1]);
   });
 
   it("answers every method of the table", async () => {

@@ -38,7 +38,7 @@ export interface WorkerRegistration {
 
 /** The file the save picker hands back. */
 export interface SaveHandle {
-  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void>; abort(): Promise<void> }>;
 }
 
 /** The browser as the companion uses it; tests give their own. */
@@ -114,7 +114,10 @@ export class WebCompanion implements Companion {
     canInstall: async () => true,
     askInstallPermission: async () => null,
     install: async () => {
-      await (await this.#worker()).update().catch(() => undefined);
+      // A browser without the worker still takes the new build by loading the app again.
+      await this.#worker()
+        .then((registration) => registration.update())
+        .catch(() => undefined);
       this.#host.reload();
       return null;
     },
@@ -147,8 +150,14 @@ export class WebCompanion implements Companion {
       throw error;
     }
     const writable = await handle.createWritable();
-    await writable.write(file);
-    await writable.close();
+    try {
+      await writable.write(file);
+      await writable.close();
+    } catch (error) {
+      // Let go of the file, which an open writer keeps locked, so that saving again can work.
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     return true;
   }
 

@@ -3,6 +3,14 @@ import { defaultTestTime, seededDatabase } from "../../src/testing/test_app.ts";
 
 // What the demo promises of pay and files, read straight from a seeded database.
 
+/** Each file of the demo's, by title, as seeded on the day of `at`. */
+function filesSeededOn(at: string) {
+  const db = seededDatabase(new Date(at));
+  const rows = db.prepare<[], { title: string; content: Buffer | null }>("SELECT title, content FROM employee_files ORDER BY id").all();
+  db.close();
+  return rows.map((row) => [row.title, row.content?.toString("base64") ?? null]);
+}
+
 describe("the demo's pay and files", () => {
   it("gives payslips to Asha only, Vikram and the others none", () => {
     const db = seededDatabase(new Date(defaultTestTime));
@@ -16,13 +24,7 @@ describe("the demo's pay and files", () => {
   });
 
   it("makes the same files on every seeding", () => {
-    const files = (at: string) => {
-      const db = seededDatabase(new Date(at));
-      const rows = db.prepare<[], { title: string; content: Buffer | null }>("SELECT title, content FROM employee_files ORDER BY id").all();
-      db.close();
-      return rows.map((row) => [row.title, row.content?.toString("base64") ?? null]);
-    };
     // Two different days, so the second is seeded afresh rather than copied.
-    expect(files("2026-12-16T06:00:00.000Z")).toEqual(files("2027-01-05T06:00:00.000Z"));
+    expect(filesSeededOn("2026-12-16T06:00:00.000Z")).toEqual(filesSeededOn("2027-01-05T06:00:00.000Z"));
   });
 });

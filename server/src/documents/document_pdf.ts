@@ -1,4 +1,5 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont } from "pdf-lib";
+import { textFor } from "./font_text.ts";
 
 /** A text document: a policy, a letter, the copy of a paper. */
 export interface TextDocument {
@@ -47,26 +48,28 @@ export async function documentPdf(document: TextDocument): Promise<Uint8Array<Ar
   doc.setModificationDate(document.dated);
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  // Both fonts share one encoding: what one writes, so does the other.
+  const drawable = textFor(regular);
   const [pageWidth, pageHeight] = a4;
   const width = pageWidth - 2 * margin;
 
   let page = doc.addPage(a4);
   let y = pageHeight - margin;
-  page.drawText(document.issuer.toUpperCase(), { x: margin, y: y - 12, size: 12, font: bold, color: grey });
+  page.drawText(drawable(document.issuer.toUpperCase()), { x: margin, y: y - 12, size: 12, font: bold, color: grey });
   y -= 24;
   page.drawLine({ start: { x: margin, y }, end: { x: pageWidth - margin, y }, thickness: 1, color: rule });
   y -= 36;
-  for (const line of wrap(document.title, bold, 20, width)) {
+  for (const line of wrap(drawable(document.title), bold, 20, width)) {
     page.drawText(line, { x: margin, y, size: 20, font: bold, color: ink });
     y -= 26;
   }
   for (const line of document.subtitle) {
-    page.drawText(line, { x: margin, y, size: 10, font: regular, color: grey });
+    page.drawText(drawable(line), { x: margin, y, size: 10, font: regular, color: grey });
     y -= 15;
   }
   y -= 14;
   for (const paragraph of document.paragraphs) {
-    for (const line of wrap(paragraph, regular, bodySize, width)) {
+    for (const line of wrap(drawable(paragraph), regular, bodySize, width)) {
       if (y < margin + leading) {
         page = doc.addPage(a4);
         y = pageHeight - margin;

@@ -88,6 +88,17 @@ describe("my documents", () => {
     expect(text[0]).toContain("Code of Conduct Version 3 Published 6 Nov 2026");
   });
 
+  it("makes a policy's PDF also when its text has letters the fonts lack", async () => {
+    const { page, open, db } = await signedIn();
+    const conduct = (await page()).company.find((p) => p.title === "Code of Conduct");
+    db.prepare("UPDATE policies SET title = 'Code of Conduct ₹', body = 'Łódź office.\n\nआचार संहिता' WHERE id = ?").run(conduct?.id);
+    const res = await open(conduct?.url ?? "");
+    expect(res.status).toBe(200);
+    const { text } = await readPdf(new Uint8Array(await res.arrayBuffer()));
+    expect(text[0]).toContain("Code of Conduct ? Version 3");
+    expect(text[0]).toContain("?ódz office. ???? ??????");
+  });
+
   it("answers 404 for the files of anyone else, and for papers not yet added", async () => {
     const { page, open, login } = await signedIn();
     const { fromHR, mine } = await page();

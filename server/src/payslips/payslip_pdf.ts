@@ -1,4 +1,5 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from "pdf-lib";
+import { textFor } from "../documents/font_text.ts";
 import { rupeeFigures, rupeesInWords } from "./rupees.ts";
 
 /** Everything one payslip states. Amounts are paise. */
@@ -86,24 +87,37 @@ function amountTable(
 }
 
 /** The payslip as a one-page A4 PDF. */
-export async function payslipPdf(sheet: PayslipSheet): Promise<Uint8Array<ArrayBuffer>> {
+export async function payslipPdf(stated: PayslipSheet): Promise<Uint8Array<ArrayBuffer>> {
   // No metadata of its own making: pdf-lib would stamp the time of each request into the file.
   const doc = await PDFDocument.create({ updateMetadata: false });
-  const title = `Payslip ${sheet.monthName}`;
-  doc.setTitle(`${title} - ${sheet.employee.name}`);
-  doc.setAuthor(sheet.company);
-  doc.setCreationDate(sheet.finalisedAt);
-  doc.setModificationDate(sheet.finalisedAt);
+  // The file's own properties take any text; only what is drawn needs the fonts.
+  doc.setTitle(`Payslip ${stated.monthName} - ${stated.employee.name}`);
+  doc.setAuthor(stated.company);
+  doc.setCreationDate(stated.finalisedAt);
+  doc.setModificationDate(stated.finalisedAt);
   const fonts: Fonts = {
     regular: await doc.embedFont(StandardFonts.Helvetica),
     bold: await doc.embedFont(StandardFonts.HelveticaBold),
+  };
+  // Both fonts share one encoding: what one writes, so does the other.
+  const drawable = textFor(fonts.regular);
+  const { employee } = stated;
+  const sheet: PayslipSheet = {
+    ...stated,
+    employee: {
+      name: drawable(employee.name),
+      code: drawable(employee.code),
+      designation: employee.designation === null ? null : drawable(employee.designation),
+      department: employee.department === null ? null : drawable(employee.department),
+    },
+    monthName: drawable(stated.monthName),
   };
   const page = doc.addPage(a4);
   const [pageWidth, pageHeight] = a4;
   const width = pageWidth - 2 * margin;
   let y = pageHeight - margin;
 
-  page.drawText(sheet.company.toUpperCase(), { x: margin, y: y - 20, size: 20, font: fonts.bold, color: ink });
+  page.drawText(drawable(stated.company.toUpperCase()), { x: margin, y: y - 20, size: 20, font: fonts.bold, color: ink });
   y -= 42;
   page.drawText(`Payslip for ${sheet.monthName}`, { x: margin, y, size: 12, font: fonts.regular, color: grey });
   y -= 16;

@@ -92,6 +92,16 @@ describe("a payslip's PDF", () => {
     }
   });
 
+  it("is made also for a name and a company in letters its fonts lack", async () => {
+    const { list, pdf, db } = await signedIn();
+    db.prepare("UPDATE employees SET name = 'Łukasz आशा', designation = 'Ṣenior Analyst' WHERE code = 'E-1001'").run();
+    db.prepare("UPDATE companies SET name = 'Sunrise ₹ Traders'").run();
+    const res = await pdf((await list())[0]?.id ?? 0);
+    expect(res.status).toBe(200);
+    const [page = ""] = (await readPdf(new Uint8Array(await res.arrayBuffer()))).text;
+    for (const shown of ["SUNRISE ? TRADERS", "Employee ?ukasz ???", "Designation Senior Analyst"]) expect(page).toContain(shown);
+  });
+
   it("makes the same bytes every time it is asked for", async () => {
     const { list, pdf } = await signedIn();
     const [newest] = await list();

@@ -11,7 +11,8 @@ import { PhotoRepository } from "../../core/session/photo_repository.ts";
 import { UiSound } from "../../core/sound/ui_sound.ts";
 import { ScreenChanged, ShellContext, type Shell } from "../../core/ui/shell_context.ts";
 import { Watchable } from "../../core/watch.ts";
-import { apiPath, DocumentsScreen } from "./documents.tsx";
+import { FormatError } from "../../core/network/json.ts";
+import { apiPath, decodeDocsPage, DocumentsScreen } from "./documents.tsx";
 
 describe("apiPath", () => {
   it.each([
@@ -24,6 +25,32 @@ describe("apiPath", () => {
     ["", ""],
   ])("%j → %j", (url, path) => {
     expect(apiPath(url)).toBe(path);
+  });
+});
+
+describe("reading the page", () => {
+  it("reads loose values and leaves out what the screen does not keep", () => {
+    const page = decodeDocsPage({
+      toAgree: "1",
+      company: [{ id: 7, title: "Code of Conduct", version: 3, publishedAt: "2026-11-06", agreedAt: null, url: "/api/policies/7/pdf" }],
+      fromHR: [{ id: "3", title: null, bytes: "2048", url: "/api/documents/3/file" }],
+      mine: [{ kind: "passport", title: "Passport", uploaded: "0" }],
+    });
+    expect(page).toEqual({
+      company: [{ title: "Code of Conduct", version: "3", publishedAt: "2026-11-06", agreedAt: undefined, url: "/api/policies/7/pdf", agreeUrl: undefined }],
+      fromHR: [{ title: "", fileName: undefined, uploadedAt: undefined, url: "/api/documents/3/file" }],
+      mine: [{ title: "Passport", uploaded: false, fileName: undefined, uploadedAt: undefined, url: undefined }],
+    });
+  });
+
+  it.each([
+    ["a count to agree that is no number", { toAgree: "two" }],
+    ["a policy's id that is no text", { company: [{ id: {}, title: "Code of Conduct" }] }],
+    ["a document's id that is no text", { fromHR: [{ id: [], title: "Letter" }] }],
+    ["a document's size that is no whole number", { fromHR: [{ id: 3, title: "Letter", bytes: "2 KB" }] }],
+    ["a paper's kind that is no text", { mine: [{ kind: {}, title: "Passport" }] }],
+  ])("refuses %s, though the screen does not keep it", (_, reply) => {
+    expect(() => decodeDocsPage(reply)).toThrow(FormatError);
   });
 });
 
