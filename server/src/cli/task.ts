@@ -57,7 +57,6 @@ function assign(args: string[], { db, now, out }: CliContext): void {
   out(`Task ${id} assigned to ${employee.name}.`);
 }
 
-
 function decide(decision: ReviewDecision, args: string[], { db, now, out }: CliContext): void {
   const { positionals, values } = parseArgs({ args, allowPositionals: true, options: { note: { type: "string" } } });
   const [idText, ...rest] = positionals;

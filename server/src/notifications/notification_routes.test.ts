@@ -36,10 +36,15 @@ describe("notifications", () => {
     expect(await unread()).toBe(2);
   });
 
-  it("marks all read", async () => {
-    const { read, unread } = await signedIn();
-    expect((await read({ all: true })).json).toEqual({ ok: true, unread: 0 });
-    expect(await unread()).toBe(0);
+  it("marks all of the caller's own read, and no one else's", async () => {
+    const t = await signedIn();
+    const theirs = () =>
+      t.db.prepare("SELECT COUNT(*) FROM notifications n JOIN employees e ON e.id = n.employee_id WHERE e.code <> 'E-1001' AND n.read_at IS NULL").pluck().get();
+    const before = theirs();
+    expect((await t.read({ all: true })).json).toEqual({ ok: true, unread: 0 });
+    expect(await t.unread()).toBe(0);
+    expect(before).toBeGreaterThan(0);
+    expect(theirs()).toBe(before);
   });
 
   it("never touches another employee's notice", async () => {

@@ -12,6 +12,8 @@ import { NotesScreen } from "./notes_screen.tsx";
 let server: TestServer;
 let notes: unknown[] = [];
 let saveStatus = 200;
+/** While set, changes are answered only once it settles. */
+let held: Promise<void> | undefined;
 const sounds: string[] = [];
 
 beforeAll(async () => {
@@ -25,6 +27,7 @@ beforeAll(async () => {
   };
   server = await startTestServer((request, res) => {
     if (request.method === "GET") sendJson(res, 200, { notes });
+    else if (held) void held.then(() => sendJson(res, 200, {}));
     else if (saveStatus === 200) sendJson(res, 200, {});
     else sendJson(res, saveStatus, { message: '"body" can be at most 2000 characters.' });
   });
@@ -35,6 +38,7 @@ afterEach(() => {
   server.requests.length = 0;
   sounds.length = 0;
   saveStatus = 200;
+  held = undefined;
 });
 
 async function show(list: unknown[]) {
@@ -125,6 +129,31 @@ describe("the dialog", () => {
     await userEvent.click(within(dialog()).getByRole("button", { name: "Cancel" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(sent()).toEqual([]);
+  });
+
+  it("holds Save and Delete of the next note until the last change has gone, so none is dropped", async () => {
+    await show([
+      { id: 17, body: "Old note", color: "yellow" },
+      { id: 18, body: "Other note", color: "blue" },
+    ]);
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    await userEvent.click(screen.getByRole("button", { name: /Old note/ }));
+    await userEvent.click(within(dialog()).getByRole("radio", { name: "Green" }));
+    await userEvent.click(within(dialog()).getByRole("button", { name: "Save" }));
+    await userEvent.click(screen.getByRole("button", { name: /Other note/ }));
+    expect(within(dialog()).getByRole("button", { name: "Save" })).toBeDisabled();
+    expect(within(dialog()).getByRole("button", { name: "Delete note" })).toBeDisabled();
+    release();
+    await waitFor(() => expect(within(dialog()).getByRole("button", { name: "Save" })).toBeEnabled());
+    await userEvent.click(within(dialog()).getByRole("checkbox", { name: "Pin to the top" }));
+    await userEvent.click(within(dialog()).getByRole("button", { name: "Save" }));
+    await waitFor(() =>
+      expect(sent()).toEqual([
+        ["POST", "/api/my-notes", { id: 17, body: "Old note", color: "green", pinned: false }],
+        ["POST", "/api/my-notes", { id: 18, body: "Other note", color: "blue", pinned: true }],
+      ]),
+    );
   });
 
   it("shows the server's refusal with the error sound, and the list as it was", async () => {

@@ -32,7 +32,7 @@ export function NotesScreen() {
   return (
     <>
       <LoaderPage title="My notes" loader={loader} body={(list) => body(list, setEditing)} />
-      {editing && <NoteDialog key={editing.id} note={editing} onAnswer={(edit) => answer(editing, edit)} />}
+      {editing && <NoteDialog key={editing.id} note={editing} busy={loader.busy} onAnswer={(edit) => answer(editing, edit)} />}
     </>
   );
 }
@@ -67,7 +67,8 @@ function NoteCard({ note, onPress }: { note: Note; onPress: () => void }) {
   );
 }
 
-function NoteDialog({ note, onAnswer }: { note: Note; onAnswer: (edit: Edit | undefined) => void }) {
+/** `busy`: the last change is still on its way; the loader would drop another, so it waits. */
+function NoteDialog({ note, busy, onAnswer }: { note: Note; busy: boolean; onAnswer: (edit: Edit | undefined) => void }) {
   const [text, setText] = useState(note.body);
   const [color, setColor] = useState(note.color);
   const [pinned, setPinned] = useState(note.pinned);
@@ -77,7 +78,7 @@ function NoteDialog({ note, onAnswer }: { note: Note; onAnswer: (edit: Edit | un
       open
       title={note.id === "" ? "New note" : "Edit note"}
       actionLabel="Save"
-      actionDisabled={trimmed === ""}
+      actionDisabled={trimmed === "" || busy}
       onAction={() => onAnswer({ body: trimmed, color, pinned, delete: false })}
       onCancel={() => onAnswer(undefined)}
     >
@@ -102,7 +103,7 @@ function NoteDialog({ note, onAnswer }: { note: Note; onAnswer: (edit: Edit | un
       </label>
       {note.id !== "" && (
         <div className={styles.delete}>
-          <TextButton label="Delete note" danger onPress={() => onAnswer({ body: trimmed, color, pinned, delete: true })} />
+          <TextButton label="Delete note" danger disabled={busy} onPress={() => onAnswer({ body: trimmed, color, pinned, delete: true })} />
         </div>
       )}
     </FormDialog>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
@@ -41,7 +42,8 @@ afterEach(() => {
 const announcement = { id: 9, kind: "announcement", title: "Town hall", body: "  ", read: true, ago: "yesterday" };
 const leave = { id: 8, kind: "leave", title: "Plan your leave", body: "Casual leave lapses in March.", link: "/my-leaves", read: false, ago: "3 hours ago" };
 
-function show() {
+/** The screen in the shell; `strict` mounts it twice over, as development's rehearsal does. */
+function show({ strict = false } = {}) {
   const container = new AppContainer(fakePlatform(), server.baseUrl);
   const opened: string[] = [];
   const shell: Shell = {
@@ -53,13 +55,14 @@ function show() {
     bottomSpace: 24,
   };
   const bell = new Bell(container.api);
-  const view = render(
+  const tree = (
     <ContainerContext.Provider value={container}>
       <ShellContext.Provider value={{ shell, screenChanged: new ScreenChanged(), me: new MeRepository(container.api), photo: new PhotoRepository(container.api), bell }}>
         <NotificationsScreen />
       </ShellContext.Provider>
-    </ContainerContext.Provider>,
+    </ContainerContext.Provider>
   );
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { opened, bell, view };
 }
 
@@ -119,6 +122,13 @@ describe("NotificationsScreen", () => {
     const { opened } = show();
     await userEvent.click(await screen.findByRole("button", { name: "Town hall" }));
     await expect.poll(() => opened).toEqual(["tab /"]);
+  });
+
+  it("shows the first page when mounted, unmounted and mounted again", async () => {
+    pages = { all: { notices: [announcement], unread: 0 } };
+    show({ strict: true });
+    expect(await screen.findByRole("button", { name: "Town hall" })).toBeVisible();
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("asks the bell again when the screen closes", async () => {

@@ -27,12 +27,15 @@ function cursorText(value: unknown): string | undefined {
 
 /**
  * The notices list: pages of 30 under the current tab, at most one fetch at a time. A page that
- * comes back for a tab no longer current is dropped, and the current tab's first page is asked.
+ * comes back after the list started again (another tab, or everything marked read) is dropped,
+ * and the current tab's first page is asked.
  */
 export class NotificationsScreenState extends Watchable {
   readonly #client: ApiClient;
   readonly #ports: NoticePorts;
   #api: NoticesApi | undefined;
+  /** Counts the list's fresh starts, so a page asked before one is known for stale. */
+  #restarts = 0;
   tab: NoticeTab = NoticeTab.all;
   notices: readonly Notice[] = [];
   /** The unread count of the last page read. */
@@ -49,6 +52,11 @@ export class NotificationsScreenState extends Watchable {
     this.#ports = ports;
   }
 
+  /** A fresh list over the same server and shell, for a view mounted again after this one was disposed. */
+  renewed(): NotificationsScreenState {
+    return new NotificationsScreenState(this.#client, this.#ports);
+  }
+
   get #notices(): NoticesApi {
     return (this.#api ??= new NoticesApi(this.#client));
   }
@@ -62,6 +70,7 @@ export class NotificationsScreenState extends Watchable {
     if (this.loading) return;
     this.loading = true;
     const tab = this.tab;
+    const restarts = this.#restarts;
     this.notify();
     let reply: NoticesPage | ApiException;
     try {
@@ -72,8 +81,9 @@ export class NotificationsScreenState extends Watchable {
     }
     if (this.disposed) return;
     this.loading = false;
-    // Asked for a tab no longer shown: whatever came back, the current tab starts afresh.
-    if (this.tab !== tab) return this.fetch(undefined);
+    // Asked before the list started again (even on a tab left and chosen again, whose list was
+    // emptied): whatever came back, the current tab's first page is asked instead.
+    if (this.#restarts !== restarts) return this.fetch(undefined);
     if (reply instanceof ApiException) {
       this.error = reply.message;
     } else {
@@ -90,6 +100,7 @@ export class NotificationsScreenState extends Watchable {
   select(tab: NoticeTab): void {
     if (tab === this.tab) return;
     this.tab = tab;
+    this.#restarts++;
     this.notices = [];
     this.loadedOnce = false;
     this.notify();
@@ -129,12 +140,14 @@ export class NotificationsScreenState extends Watchable {
       this.notify();
       return;
     }
-    // Read at once, whether or not a fetch still running lets the reload through.
+    // Read at once; a page still on its way was asked before, so it is dropped for a fresh first page.
+    this.#restarts++;
     this.notices = this.notices.map((shown) => (shown.read ? shown : { ...shown, read: true }));
     this.unread = 0;
     this.notify();
+    // Asked even when the screen has gone meanwhile: the bell asked at its closing was too early.
     this.#ports.refreshBell();
-    await this.fetch(undefined);
+    if (!this.disposed) await this.fetch(undefined);
   }
 }
 
@@ -149,7 +162,7 @@ export function NotificationsScreen() {
   const scope = useShellScope();
   const bell = scope?.bell;
   const shell = scope?.shell;
-  const [state] = useState(
+  const [state, setState] = useState(
     () =>
       new NotificationsScreenState(api, {
         refreshBell: () => refresh(bell),
@@ -159,6 +172,12 @@ export function NotificationsScreen() {
   );
   useWatch(state);
   useEffect(() => {
+    // Mounted again after its cleanup (development's rehearsal): a disposed state stays quiet.
+    if (state.disposed) {
+      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
+      setState((now) => (now === state ? state.renewed() : now));
+      return;
+    }
     state.start();
     // Whatever was read here, the top bar's count agrees once the screen has gone.
     return () => {

@@ -111,6 +111,21 @@ describe("paging", () => {
     expect(held).toHaveLength(2);
   });
 
+  it("drops an older page asked before the tab was left and chosen again, and shows the first page", async () => {
+    const { state } = screen();
+    state.start();
+    await answer(0, 200, page([45, 44], { hasMore: true, nextBefore: 44 }));
+    await settled(state);
+    state.showOlder();
+    await heldCount(2);
+    state.select(NoticeTab.unread);
+    state.select(NoticeTab.all);
+    await answer(1, 200, page([43, 42]));
+    const again = await answer(2, 200, page([45, 44], { hasMore: true, nextBefore: 44 }));
+    await settled(state);
+    expect([again.query, state.notices.map((n) => n.id), state.hasMore, state.cursor]).toEqual([{ show: "all", limit: "30" }, [45, 44], true, "44"]);
+  });
+
   it("keeps what it showed when a page fails, and tries again on Show older", async () => {
     const { state } = screen();
     state.start();
@@ -203,6 +218,44 @@ describe("Mark all read", () => {
     held[2]?.answer(200, { notices: [notice(2, { read: true })], unread: 0, hasMore: false });
     await done;
     expect(state.notices.map((n) => n.id)).toEqual([2]);
+  });
+
+  it("drops a page still on its way, asked before, and reads the first page afresh", async () => {
+    const { state, bell } = screen();
+    state.start();
+    await answer(0, 200, page([45, 44], { hasMore: true, nextBefore: 44, unread: 2 }));
+    await settled(state);
+    state.showOlder();
+    await heldCount(2);
+    const done = state.markAll();
+    await answer(2, 200, { ok: true, unread: 0 });
+    await done;
+    expect([state.unread, state.notices.every((n) => n.read), bell]).toEqual([0, true, ["refresh"]]);
+    // The older page, read on the server before everything was marked, comes back last.
+    await answer(1, 200, page([43, 42], { unread: 2 }));
+    const fresh = await answer(3, 200, { notices: [notice(45, { read: true }), notice(44, { read: true })], unread: 0, hasMore: true, nextBefore: 44 });
+    await settled(state);
+    expect([fresh.query, state.notices.map((n) => [n.id, n.read]), state.unread]).toEqual([
+      { show: "all", limit: "30" },
+      [
+        [45, true],
+        [44, true],
+      ],
+      0,
+    ]);
+  });
+
+  it("still asks the bell, and nothing more, when the screen has gone before the server answered", async () => {
+    const { state, bell } = screen();
+    state.start();
+    await answer(0, 200, page([2, 1], { unread: 2 }));
+    await settled(state);
+    const done = state.markAll();
+    await heldCount(2);
+    state.dispose();
+    held[1]?.answer(200, { ok: true, unread: 0 });
+    await done;
+    expect([bell, server.requests.length]).toEqual([["refresh"], 2]);
   });
 
   it("changes nothing when it fails, and says why", async () => {
