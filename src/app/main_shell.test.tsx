@@ -99,13 +99,13 @@ class TestClock {
   readonly now = () => this.t;
 }
 
-function shellState(here = "/") {
+function shellState(here = "/", ready?: (path: string) => Promise<void> | undefined) {
   const navigator = new FakeNavigator();
   const clock = new TestClock();
   const client = api();
   const signed = new SignedIn(client);
   const push = new Push(client);
-  const state = new MainShellState({ navigator, signed, push, api: client, clock: clock.now }, here);
+  const state = new MainShellState({ navigator, signed, push, api: client, clock: clock.now, ready }, here);
   navigator.onMoved = (path) => state.moveTo(path);
   const pings: string[] = [];
   state.screenChanged.subscribe(() => pings.push(state.screenChanged.path ?? ""));
@@ -200,6 +200,22 @@ describe("MainShellState navigation", () => {
       moves: ["push /sheet"],
       results: ["result", undefined, undefined, undefined],
     });
+  });
+
+  it("lays a page on once its code has come, and at once when the code is there", async () => {
+    let arrive = () => {};
+    const coming = new Set(["/sheet"]);
+    const { state, navigator, clock } = shellState("/", (path) =>
+      coming.has(path) ? new Promise<void>((done) => (arrive = done)) : undefined,
+    );
+    void state.open("/sheet?month=3");
+    await Promise.resolve();
+    expect(navigator.moves).toEqual([]);
+    arrive();
+    await vi.waitFor(() => expect(navigator.moves).toEqual(["push /sheet?month=3"]));
+    clock.t += 350;
+    state.tab("/punch");
+    expect(navigator.moves).toEqual(["push /sheet?month=3", "navigate /punch"]);
   });
 
   it("drops a held request when the shell goes away", () => {
@@ -378,7 +394,8 @@ describe("MainShell", () => {
     expect(screen.getByLabelText("bottom space")).toHaveTextContent("96");
     fireEvent.click(within(bar).getByRole("button", { name: "Punch in/out" }));
     fireEvent.click(within(bar).getByRole("button", { name: "Others" }));
-    expect(home.navigator.moves).toEqual(["navigate /punch"]);
+    // The tab opens once its screen's code has come.
+    await expect.poll(() => home.navigator.moves).toEqual(["navigate /punch"]);
     home.view.unmount();
 
     await renderShell("/sheet");
@@ -435,7 +452,7 @@ describe("MainShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "Open the drawer" }));
     fireEvent.click(screen.getByRole("button", { name: "My leaves" }));
     expect(screen.queryByRole("dialog", { name: "Menu" })).toBeNull();
-    expect(navigator.moves).toEqual(["push /leaves"]);
+    await expect.poll(() => navigator.moves).toEqual(["push /leaves"]);
   });
 
   it.each([

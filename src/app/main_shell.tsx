@@ -88,6 +88,8 @@ export interface DrawerEntry {
 /** What the shell reads from the route table. */
 export interface ShellRoutes {
   frame(path: string): RouteFrame;
+  /** Fetches the code of a page about to open; none when it is there already. */
+  ready(path: string): Promise<void> | undefined;
   /** In the drawer's order. */
   readonly drawer: readonly DrawerEntry[];
   readonly tabs: Readonly<Record<TabIndex, ShellPath>>;
@@ -99,6 +101,8 @@ export interface ShellPorts {
   readonly push: Push;
   readonly api: ApiClient;
   readonly clock: Clock;
+  /** See `ShellRoutes.ready`. */
+  readonly ready?: (path: string) => Promise<void> | undefined;
 }
 
 /**
@@ -152,7 +156,7 @@ export class MainShellState {
   /** Switch to a tab: the stack is replaced by its page. */
   tab(path: ShellPath): void {
     const { navigator } = this.#ports;
-    this.#move({ key: `tab ${path}`, moot: () => this.here === path, run: () => navigator.navigate(path), drop: () => {} });
+    this.#move({ key: `tab ${path}`, moot: () => this.here === path, run: () => this.#whenReady(path, () => navigator.navigate(path)), drop: () => {} });
   }
 
   /** Lay the page of `path` over the current one; answers what it gives back (nothing when refused). */
@@ -162,7 +166,7 @@ export class MainShellState {
       this.#move({
         key: `open ${path}`,
         moot: () => this.here === path,
-        run: () => void navigator.push(path, attached).then(settle),
+        run: () => this.#whenReady(path, () => void navigator.push(path, attached).then(settle)),
         drop: () => settle(undefined),
       }),
     );
@@ -236,6 +240,16 @@ export class MainShellState {
     request.run();
   }
 
+  /**
+   * Lays the page on once its code has come, so that it opens whole instead of as a blank page
+   * that React reveals a beat later; code that is there already opens it at once.
+   */
+  #whenReady(href: string, open: () => void): void {
+    const arriving = this.#ports.ready?.(href.split("?", 1)[0] ?? href);
+    if (arriving) void arriving.then(open);
+    else open();
+  }
+
   #take(request: Move): void {
     this.#held = undefined;
     this.#move(request);
@@ -292,7 +306,7 @@ export function MainShell({ navigator, path, routes, children, clock = monotonic
   const [signed] = useState(() => container.signedIn);
   useEffect(() => signed.start(container.sounds), [signed, container]);
   const [state] = useState(
-    () => new MainShellState({ navigator, signed, push: container.push, api: container.api, clock }, path),
+    () => new MainShellState({ navigator, signed, push: container.push, api: container.api, clock, ready: routes.ready }, path),
   );
   // Before any effect of the pages, so a page that moves on arrival sees where it is.
   useLayoutEffect(() => {

@@ -14,7 +14,12 @@ import { StackView, type Transition } from "./stack_view.tsx";
 type Screen = ((page: PageEntry, query: URLSearchParams) => ReactNode) & {
   /** Loads the screen's code ahead of its first opening (a screen built in the start-up code has none). */
   readonly load?: () => Promise<unknown>;
+  /** While the code is still to come: a wait for it, at most `codeWaitMs`. */
+  readonly ready?: () => Promise<void> | undefined;
 };
+
+/** How long an opening waits for its page's code before it shows the page loading instead. */
+const codeWaitMs = 300;
 
 interface Row {
   readonly path: string;
@@ -36,6 +41,8 @@ interface Row {
 
 type ScreenView = (props: { readonly page: PageEntry; readonly query: URLSearchParams }) => ReactNode;
 
+const noop = () => {};
+
 /** What `later` made, in the table's order, for the prefetch once signed in. */
 const laterScreens: OnDemand<ScreenView>[] = [];
 
@@ -52,6 +59,10 @@ function later(load: () => Promise<ScreenView>): Screen {
   }
   return Object.assign((page: PageEntry, query: URLSearchParams) => <LaterScreen page={page} query={query} />, {
     load: () => code.load(),
+    ready: () =>
+      code.loaded === undefined
+        ? Promise.race([code.load().then(noop, noop), new Promise<void>((arrived) => setTimeout(arrived, codeWaitMs))])
+        : undefined,
   });
 }
 
@@ -211,6 +222,7 @@ type TableRow = Row & { readonly path: RoutePath };
 /** What the shell reads from the table: each page's frame, the drawer in the table's order, the tabs' paths. */
 export const shellRoutes: ShellRoutes = {
   frame: routeFrame,
+  ready: (path) => (rows.get(path)?.screen ?? notFound).ready?.(),
   drawer: table.flatMap((row: TableRow) => (row.drawer ? [{ ...row.drawer, path: row.path }] : [])),
   tabs: Object.fromEntries(
     table.flatMap((row: TableRow) => (row.tab !== undefined && row.parent === undefined ? [[row.tab, row.path]] : [])),
