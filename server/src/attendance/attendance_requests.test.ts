@@ -139,6 +139,12 @@ async function parties() {
 }
 
 const shiftChange = (effectiveDate: string) => ({ kind: "shift", effectiveDate, reason: "Evening classes", payload: { shiftId: 3 } });
+const correctionOf = (effectiveDate: string, payload: unknown = { inTime: "09:30", outTime: "18:30" }) => ({
+  kind: "regularise",
+  effectiveDate,
+  reason: "Forgot my phone",
+  payload,
+});
 
 describe("through the request book", () => {
   it("takes a correction once per waiting day, and once HR approves it the sheet shows the day corrected", async () => {
@@ -151,6 +157,23 @@ describe("through the request book", () => {
     expect((await approve(sent.json.id)).status).toBe(200);
     const { days } = (await get("my-attendance-sheet?year=2026")).json as { days: { date: string }[] };
     expect(days.find((d) => d.date === "2026-12-04")).toMatchObject({ status: "present", in: "09:30", out: "18:30", workedMinutes: 540, corrected: true });
+  });
+
+  it.each([
+    ["a correction without a reason", { ...correctionOf("2026-12-04"), reason: "   " }, "Write a reason."],
+    ["a correction of tomorrow", correctionOf("2026-12-17"), "A day still to come cannot be corrected."],
+    ["a correction 61 days back", correctionOf("2026-10-16"), "Only the last 60 days can be corrected."],
+    ["a correction at 24:00", correctionOf("2026-12-04", { inTime: "24:00", outTime: "18:30" }), '"payload.inTime" must be a time from 00:00 to 23:59 (HH:MM).'],
+    ["a correction of a day that is none", correctionOf("2026-02-30"), '"effectiveDate" must be a date (YYYY-MM-DD).'],
+    ["a shift change without a reason", { ...shiftChange("2026-12-18"), reason: "" }, "Write a reason."],
+    ["a shift change to a shift the company lacks", { ...shiftChange("2026-12-18"), payload: { shiftId: 99 } }, '"payload.shiftId" must name one of the company\'s shifts.'],
+  ])("refuses %s with a 400, and stores nothing", async (_, body, message) => {
+    const { ask, get } = await parties();
+    const mine = async () => ((await get(`requests?view=mine&kind=${body.kind}&status=all`)).json as { items: unknown[] }).items.length;
+    const before = await mine();
+    const refused = await ask(body);
+    expect([refused.status, refused.json.message]).toEqual([400, message]);
+    expect(await mine()).toBe(before);
   });
 
   it("refuses a shift change from yesterday, and applies an approved one from its day", async () => {

@@ -17,6 +17,8 @@ const march = {
     { date: "2025-03-03", status: "present", in: "09:20", out: "18:31", workedMinutes: 551 },
     { date: "2025-03-04", status: "half_day", in: "09:25", out: "13:30", workedMinutes: 245 },
     { date: "2025-03-05", status: "absent" },
+    { date: "2025-03-07", status: "present", in: "09:42", out: "19:47", workedMinutes: 605, lateMinutes: 12, overtimeMinutes: 65, corrected: true },
+    { date: "2025-03-11", status: "not_marked" },
     { date: "2025-03-12", status: "present", in: "09:24" },
   ],
   months: [{ month: "2025-03", present: "8.5", late: "1", leave: "0", paidDays: "10.5", daysSoFar: "12" }],
@@ -105,6 +107,26 @@ describe("the sheet", () => {
     expect(screen.getByText("3 Mar 2025")).toBeInTheDocument();
     expect(screen.getByText("In").nextSibling).toHaveTextContent("09:20");
     expect(screen.getByText("Worked").nextSibling).toHaveTextContent("9h 11m");
+  });
+
+  it.each([
+    ["a late, corrected day with overtime", "7 Mar 2025", "Present", Tone.ok, [["Worked", "10h 5m"], ["Late", "12 min"], ["Overtime", "1h 5m"]], true],
+    ["a day without punches", "5 Mar 2025", "Absent", Tone.danger, [], false],
+    ["a day not marked yet, in muted", "11 Mar 2025", "Not marked yet", Tone.muted, [], false],
+  ])("shows %s on its card", async (_, date, badge, tone, lines, corrected) => {
+    const user = userEvent.setup();
+    show();
+    await screen.findByText("March 2025");
+    await user.click(cell(new RegExp(`^${date}`)));
+    // The day card holds its title in its first row.
+    const card = within(screen.getByRole("heading", { name: date }).parentElement?.parentElement as HTMLElement);
+    expect(card.getByText(badge)).toHaveStyle({ color: tone.foreground });
+    const shown = ["Worked", "Late", "Overtime"].flatMap((label) => {
+      const key = card.queryByText(label);
+      return key ? [[label, key.nextSibling?.textContent]] : [];
+    });
+    expect(shown).toEqual(lines);
+    expect(card.queryByText("Corrected") !== null).toBe(corrected);
   });
 
   it("drops the sessions of a day tapped before the one now selected", async () => {
