@@ -65,11 +65,13 @@ describe.skipIf(noBrowser)("the holiday list", () => {
     const title = (y: number) => page.getByText(`Financial Year ${y}-${y + 1}`);
     await expect.poll(() => title(year).isVisible()).toBe(true);
     await expect.poll(() => page.getByText("Republic Day").isVisible()).toBe(true);
-    expect(await page.getByText("Gone").count()).toBeGreaterThan(0);
     expect(await accessibilityFaults(page)).toEqual([]);
 
+    // Every day of the year before has gone, whatever today is.
     await page.getByRole("button", { name: "Previous financial year" }).click();
     await expect.poll(() => title(year - 1).isVisible()).toBe(true);
+    const sankranti = page.locator("div").filter({ has: page.getByText("Makara Sankranti", { exact: true }) }).filter({ hasText: "Gone" }).last();
+    await expect.poll(() => sankranti.getByText("Gone").isVisible()).toBe(true);
     await page.getByRole("button", { name: "Next financial year" }).click();
     await expect.poll(() => title(year).isVisible()).toBe(true);
     expect(await page.getByText("Republic Day").isVisible()).toBe(true);

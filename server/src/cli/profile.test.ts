@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { asha, testApp } from "../testing/test_app.ts";
+import { deciderFor, decideChange } from "../me/profile_changes.ts";
+import { asha, hr as hrDesk, testApp } from "../testing/test_app.ts";
 import { runCli } from "./run_cli.ts";
 
-async function withChange(field: string, to: string) {
+async function withChange(field: string, to: string, who = asha) {
   const server = testApp();
-  const token = await server.login(asha);
+  const token = await server.login(who);
   expect((await server.call("POST", "me/profile-request", { field, to }, token)).status).toBe(200);
   const id = Number(server.db.prepare("SELECT MAX(id) FROM profile_changes").pluck().get());
   const lines: string[] = [];
@@ -48,12 +49,38 @@ describe("profile changes from the command line", () => {
   it.each([
     [["approve"], "Give the change's number (see: profile list)."],
     [["approve", "x1"], "Give the change's number (see: profile list)."],
-    [["approve", "9999"], "No profile change 9999."],
+    [["approve", "9999"], "No profile change 9999 with an HR user other than its asker to decide it."],
     [["frobnicate"], "Say list, approve or reject."],
   ])("refuses %j with exit code 2", async (argv, message) => {
     const { hr, lines } = await withChange("phone", "+91 99000 11223");
     expect(await hr(...argv)).toBe(2);
     expect(lines[0]).toBe(`${message}\nUsage: npm run hr -- profile list | profile approve <id> | profile reject <id>`);
+  });
+
+  it("leaves HR's own change to another HR user, and says so when there is none", async () => {
+    const { id, hr, lines, me } = await withChange("phone", "+91 99000 77889", hrDesk);
+    expect(await hr("approve", String(id))).toBe(2);
+    expect(lines[0]?.split("\n")[0]).toBe(`No profile change ${id} with an HR user other than its asker to decide it.`);
+    expect((await me()).pendingChanges).toEqual({ phone: "+91 99000 77889" });
+  });
+
+  it("lets a second HR user decide HR's own change, never the asker", async () => {
+    const { id, db, clock, hr, lines, me } = await withChange("name", "Priya N.", hrDesk);
+    const userOf = db.prepare<[string], { userId: number; employeeId: number; companyId: number }>(
+      "SELECT u.id AS userId, e.id AS employeeId, e.company_id AS companyId FROM users u JOIN employees e ON e.id = u.employee_id WHERE e.name = ?",
+    );
+    const asker = userOf.get("Priya Nair");
+    if (!asker) throw new Error("no HR user in the seed");
+    expect(() => decideChange(db, asker, id, "approve", clock.now())).toThrow(
+      expect.objectContaining({ httpStatus: 403, status: "own_request" }),
+    );
+    expect((await me()).pendingChanges).toEqual({ name: "Priya N." });
+
+    db.prepare("INSERT INTO users (employee_id, email, password_hash, role) SELECT id, 'rahul.hr@demo.corlith.test', 'x', 'hr' FROM employees WHERE name = 'Rahul Menon'").run();
+    expect(deciderFor(db, id)?.employeeId).toBe(userOf.get("Rahul Menon")?.employeeId);
+    expect(await hr("approve", String(id))).toBe(0);
+    expect(lines).toEqual([`Profile change ${id} of Priya Nair (name) is approved.`]);
+    expect(await me()).toMatchObject({ name: "Priya N.", pendingChanges: {} });
   });
 
   it("decides a change once", async () => {

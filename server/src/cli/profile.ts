@@ -1,5 +1,5 @@
 import { ApiError } from "../http/errors.ts";
-import { changesOf, decideChange } from "../me/profile_changes.ts";
+import { changesOf, decideChange, deciderFor } from "../me/profile_changes.ts";
 import { type CliContext, type Command, UsageError } from "./command.ts";
 
 function list({ db, out }: CliContext): void {
@@ -16,8 +16,11 @@ function decide(decision: "approve" | "reject", args: string[], { db, now, out }
   if (idText === undefined || rest.length > 0 || !/^\d{1,15}$/.test(idText)) {
     throw new UsageError("Give the change's number (see: profile list).");
   }
+  const id = Number(idText);
+  const decider = deciderFor(db, id);
+  if (!decider) throw new UsageError(`No profile change ${id} with an HR user other than its asker to decide it.`);
   try {
-    const change = decideChange(db, Number(idText), decision, now());
+    const change = decideChange(db, decider, id, decision, now());
     out(`Profile change ${change.id} of ${change.employeeName} (${change.field}) is ${change.status}.`);
   } catch (error) {
     if (error instanceof ApiError) throw new UsageError(error.message);
@@ -28,7 +31,7 @@ function decide(decision: "approve" | "reject", args: string[], { db, now, out }
 export const profileCommand: Command = {
   name: "profile",
   usage: "profile list | profile approve <id> | profile reject <id>",
-  summary: "list the profile changes employees asked for, or decide one",
+  summary: "list the profile changes employees asked for, or decide one as the company's HR user",
   run(args, ctx) {
     const [verb, ...rest] = args;
     if (verb === "list" && rest.length === 0) return list(ctx);

@@ -22,6 +22,17 @@ describe("holidays/year", () => {
     for (const h of items) expect(h.past).toBe(h.date < "2026-12-16");
   });
 
+  it.each([
+    [1, ["2026-01-14", "2026-12-25"]],
+    [10, ["2026-10-02", "2027-09-07"]],
+  ])("follows the company's start month %i", async (month, [first, last]) => {
+    const { call, login, db } = testApp();
+    db.prepare("UPDATE companies SET fy_start_month = ?").run(month);
+    const res = await call("GET", "holidays/year?year=2026", undefined, await login(asha));
+    const dates = (res.json.items as { date: string }[]).map((h) => h.date);
+    expect([dates[0], dates.at(-1)]).toEqual([first, last]);
+  });
+
   it("counts today's holiday as not yet gone", async () => {
     const { call, login } = testApp({ at: "2026-12-25T04:00:00.000Z" });
     const res = await call("GET", "holidays/year?year=2026", undefined, await login(asha));

@@ -151,6 +151,10 @@ describe("me/profile-request", () => {
     [{ field: "phone", to: "+91 98450 12345 6789" }, "A mobile number has 10 to 15 digits, with an optional + in front."],
     [{ field: "phone", to: "98450-12345 ext" }, "A mobile number has 10 to 15 digits, with an optional + in front."],
     [{ field: "phone", to: "9+8450123456" }, "A mobile number has 10 to 15 digits, with an optional + in front."],
+    // Asha's own number with other spacing is no change.
+    [{ field: "phone", to: "+919845012345" }, "That is already your mobile number."],
+    [{ field: "phone", to: "+91 98450-12345" }, "That is already your mobile number."],
+    [{ field: "name", to: " Asha   Rao " }, "That is already your name."],
     [{ field: "name", to: "   " }, "Give the new name."],
     [{ field: "name", to: "x".repeat(101) }, "A name can be at most 100 characters."],
     [{ field: "designation", to: "Chief" }, '"field" must be one of name, email, phone.'],
@@ -164,7 +168,14 @@ describe("me/profile-request", () => {
     expect((await call("GET", "auth/me", undefined, token)).json.pendingChanges).toEqual({});
   });
 
-  it.each(["9845012345", "+919845012345", "+91 98450-12345", "+123456789012345"])("takes the number %s", async (to) => {
+  it("takes a name that only mends its capitals", async () => {
+    const { call, login } = testApp();
+    const token = await login(asha);
+    expect((await call("POST", "me/profile-request", { field: "name", to: "ASHA RAO" }, token)).status).toBe(200);
+    expect((await call("GET", "auth/me", undefined, token)).json.pendingChanges).toEqual({ name: "ASHA RAO" });
+  });
+
+  it.each(["9900011223", "+919900011223", "+91 99000-11223", "+123456789012345"])("takes the number %s", async (to) => {
     const { call, login } = testApp();
     expect((await call("POST", "me/profile-request", { field: "phone", to }, await login(asha))).status).toBe(200);
   });

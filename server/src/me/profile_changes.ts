@@ -33,6 +33,21 @@ export function checkedValue(field: ProfileField, to: string): string {
   }
 }
 
+/**
+ * The same value written another way: an email in any case, a number with other spacing. A
+ * name's case is its own, so a name that only mends its capitals is a change.
+ */
+function sameValue(field: ProfileField, held: string, value: string): boolean {
+  switch (field) {
+    case "name":
+      return held.trim().replace(/\s+/g, " ") === value;
+    case "email":
+      return held.toLowerCase() === value;
+    case "phone":
+      return held.replace(/[\s-]/g, "") === value.replace(/[\s-]/g, "");
+  }
+}
+
 export interface ProfileChange {
   id: number;
   employeeId: number;
@@ -66,8 +81,13 @@ const statements = statementsFor((db) => ({
             e.company_id AS companyId
      FROM profile_changes c JOIN employees e ON e.id = c.employee_id WHERE c.id = ?`,
   ),
-  hrOf: db.prepare<[number], { id: number }>(
-    "SELECT u.id FROM users u JOIN employees e ON e.id = u.employee_id WHERE e.company_id = ? AND u.role = 'hr' ORDER BY u.id LIMIT 1",
+  deciderFor: db.prepare<[number], Decider>(
+    `SELECT u.id AS userId, e.id AS employeeId, e.company_id AS companyId
+     FROM profile_changes c
+     JOIN employees ce ON ce.id = c.employee_id
+     JOIN employees e ON e.company_id = ce.company_id AND e.id <> c.employee_id
+     JOIN users u ON u.employee_id = e.id AND u.role = 'hr'
+     WHERE c.id = ? ORDER BY u.id LIMIT 1`,
   ),
   emailTaken: db.prepare<[string, number], { id: number }>("SELECT id FROM users WHERE email = ? AND employee_id <> ?"),
   decide: db.prepare<[string, number, string, number]>(
@@ -93,14 +113,27 @@ export function askChange(db: Database, employeeId: number, field: ProfileField,
     }
     const current = s.current.get(employeeId);
     const held = current?.[field];
-    if (held != null && held.toLowerCase() === value.toLowerCase()) {
+    if (held != null && sameValue(field, held, value)) {
       throw badRequest(`That is already your ${fieldWords[field]}.`, "unchanged");
     }
     if (field === "email" && s.emailTaken.get(value, employeeId)) {
       throw badRequest("Someone else already signs in with that email.", "email_taken");
     }
     s.insert.run(employeeId, field, value, now.toISOString());
-  })();
+  }).immediate();
+}
+
+/** The HR user deciding a change. */
+export interface Decider {
+  userId: number;
+  /** HR are employees too: their own changes are for someone else to decide. */
+  employeeId: number;
+  companyId: number;
+}
+
+/** An HR user who may decide the change: of its company, and not the one who asked. */
+export function deciderFor(db: Database, changeId: number): Decider | undefined {
+  return statements(db).deciderFor.get(changeId);
 }
 
 export function changesOf(db: Database, status?: ChangeStatus): ProfileChange[] {
@@ -108,17 +141,18 @@ export function changesOf(db: Database, status?: ChangeStatus): ProfileChange[] 
 }
 
 /**
- * HR's decision, by the company's HR user. An approved change is written into the profile at
+ * HR's decision on a change of their company. An approved change is written into the profile at
  * once; an approved email becomes the sign-in email.
  */
-export function decideChange(db: Database, id: number, decision: "approve" | "reject", now: Date): ProfileChange {
+export function decideChange(db: Database, decider: Decider, id: number, decision: "approve" | "reject", now: Date): ProfileChange {
   const s = statements(db);
   return db.transaction(() => {
     const change = s.one.get(id);
-    if (!change) throw notFound(`No profile change ${id}.`);
+    if (!change || change.companyId !== decider.companyId) throw notFound(`No profile change ${id}.`);
+    if (change.employeeId === decider.employeeId) {
+      throw new ApiError(403, "Your own profile changes are decided by another HR user.", "own_request");
+    }
     if (change.status !== "pending") throw new ApiError(409, `Profile change ${id} is already ${change.status}.`, "decided");
-    const hr = s.hrOf.get(change.companyId);
-    if (!hr) throw notFound(`No HR user to decide profile change ${id}.`);
     const status: ChangeStatus = decision === "approve" ? "approved" : "rejected";
     if (status === "approved") {
       if (change.field === "email" && s.emailTaken.get(change.value, change.employeeId)) {
@@ -128,8 +162,8 @@ export function decideChange(db: Database, id: number, decision: "approve" | "re
       if (change.field === "phone") s.setPhone.run(change.value, change.employeeId);
       if (change.field === "email") s.setEmail.run(change.value, change.employeeId);
     }
-    s.decide.run(status, hr.id, now.toISOString(), id);
+    s.decide.run(status, decider.userId, now.toISOString(), id);
     return { id: change.id, employeeId: change.employeeId, employeeName: change.employeeName, field: change.field,
       value: change.value, status, createdAt: change.createdAt };
-  })();
+  }).immediate();
 }

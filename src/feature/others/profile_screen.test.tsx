@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Blob as NodeBlob } from "node:buffer";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
@@ -27,6 +28,7 @@ const asha = {
 let server: TestServer;
 let me: Record<string, unknown> = asha;
 let refuse: { status: number; message: string } | undefined;
+let profileDown = false;
 const sounds: string[] = [];
 
 beforeAll(async () => {
@@ -38,24 +40,28 @@ beforeAll(async () => {
     this.dispatchEvent(new Event("close"));
   };
   server = await startTestServer((request, res) => {
-    if (request.method === "GET") return sendJson(res, 200, me);
+    if (request.method === "GET") return profileDown ? sendJson(res, 503, { message: "Down for a moment." }) : sendJson(res, 200, me);
     if (refuse) return sendJson(res, refuse.status, { message: refuse.message });
+    if (request.url === "/api/me/photo") return sendJson(res, 200, { photoVersion: request.method === "POST" ? "v2" : null });
     sendJson(res, 200, { message: "Password changed. Sign in again." });
   });
   UiSound.register((event) => sounds.push(event));
 });
 afterAll(() => server.close());
 afterEach(() => {
+  vi.unstubAllGlobals();
   server.requests.length = 0;
   sounds.length = 0;
   me = asha;
   refuse = undefined;
+  profileDown = false;
 });
 
 const bell = new Watchable() as UnreadCount;
 Object.defineProperty(bell, "unread", { value: 0 });
 
-async function show(profile: Record<string, unknown>) {
+/** The screen over a fresh scope whose profile the server answers with `profile`. */
+function mount(profile: Record<string, unknown>) {
   me = profile;
   const container = new AppContainer(fakePlatform(), server.baseUrl);
   const scope = {
@@ -72,9 +78,23 @@ async function show(profile: Record<string, unknown>) {
       </ShellContext.Provider>
     </ContainerContext.Provider>,
   );
-  await screen.findByText("Employee code");
   return { container, scope };
 }
+
+async function show(profile: Record<string, unknown>) {
+  const shown = mount(profile);
+  await screen.findByText("Employee code");
+  return shown;
+}
+
+describe("the profile", () => {
+  it("says it could not be loaded when there is no earlier one", async () => {
+    profileDown = true;
+    mount(asha);
+    expect(await screen.findByText("Could not load your profile.")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Change password" })).toBeNull();
+  });
+});
 
 describe("the editable rows", () => {
   it("shows a pending phone change as a badge in place of its button; the others keep theirs", async () => {
@@ -116,6 +136,87 @@ describe("the picture card", () => {
     await show(profile);
     expect(screen.queryByRole("button", { name: "Add / Replace Picture" }) !== null).toBe(card);
     expect(screen.queryByRole("button", { name: "Remove Picture" })).toBeNull();
+  });
+});
+
+/**
+ * The browser's image decoder and canvas at their edges: every picture reads as 600 × 1000, a
+ * file saying "not a picture" does not decode, and what the canvas was asked to draw is kept.
+ * The form is built from Node's FormData and Blob, which Node's fetch can send (jsdom's cannot).
+ */
+async function fakeImageWork(): Promise<unknown[][]> {
+  vi.stubGlobal("FormData", (await new Response(new URLSearchParams()).formData()).constructor);
+  vi.stubGlobal("Blob", NodeBlob);
+  const drawn: unknown[][] = [];
+  vi.stubGlobal("createImageBitmap", async (file: Blob) => {
+    if ((await file.text()) === "not a picture") throw new DOMException("The source image could not be decoded.", "InvalidStateError");
+    return { width: 600, height: 1000, close() {} };
+  });
+  vi.stubGlobal(
+    "OffscreenCanvas",
+    class {
+      getContext() {
+        return { drawImage: (_image: unknown, ...place: unknown[]) => drawn.push(place) };
+      }
+      async convertToBlob({ type }: { type: string }) {
+        return new Blob(["the new picture"], { type });
+      }
+    },
+  );
+  return drawn;
+}
+
+/** The card of a profile with a picture, the earlier picture held as the app holds it. */
+async function showWithPicture() {
+  const drawn = await fakeImageWork();
+  const { scope } = await show({ ...asha, photoVersion: "v1" });
+  const earlier = new Blob(["the earlier picture"], { type: "image/jpeg" });
+  scope.photo.show(earlier, "v1");
+  await screen.findByRole("button", { name: "Remove Picture" });
+  const picker = document.querySelector<HTMLInputElement>('input[type="file"]');
+  if (!picker) throw new Error("no picker");
+  const pick = (text: string) => userEvent.upload(picker, new File([text], "IMG_2041.jpg", { type: "image/jpeg" }));
+  return { photo: scope.photo, earlier, drawn, pick };
+}
+
+describe("changing the picture", () => {
+  it("sends the portrait cut from a quarter of its excess down, and keeps it under the server's version", async () => {
+    const { photo, drawn, pick } = await showWithPicture();
+    await pick("a portrait");
+    await waitFor(() => expect(photo.photoVersion).toBe("v2"));
+    expect(await photo.pictureBlob?.text()).toBe("the new picture");
+    expect(drawn).toEqual([[0, 100, 600, 600, 0, 0, 512, 512]]);
+    const sent = server.requests.find((r) => r.method === "POST" && r.url === "/api/me/photo")?.body.toString() ?? "";
+    expect(sent).toMatch(/name="photo"; filename="photo.webp"\r\nContent-Type: image\/webp/);
+    expect(sent).toContain("the new picture");
+    expect(screen.queryByRole("progressbar", { name: "Saving the picture" })).toBeNull();
+  });
+
+  it.each([
+    ["a file that is no picture", "not a picture", undefined, "That picture could not be read. Try another one."],
+    ["the server's refusal", "a portrait", { status: 400, message: "The picture must be smaller than 2 MB." }, "The picture must be smaller than 2 MB."],
+  ])("brings the earlier picture back after %s, with its message", async (_, file, refusal, message) => {
+    const { photo, earlier, pick } = await showWithPicture();
+    refuse = refusal;
+    await pick(file);
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(photo.pictureBlob).toBe(earlier);
+    expect(photo.photoVersion).toBeUndefined();
+    expect(screen.getByRole("button", { name: "Remove Picture" })).toBeEnabled();
+  });
+
+  it("removes the picture without asking, and brings it back with the server's message when that fails", async () => {
+    const { photo, earlier } = await showWithPicture();
+    refuse = { status: 503, message: "The server is busy. Try again shortly." };
+    await userEvent.click(screen.getByRole("button", { name: "Remove Picture" }));
+    expect(await screen.findByText(refuse.message)).toBeVisible();
+    expect(photo.pictureBlob).toBe(earlier);
+
+    refuse = undefined;
+    await userEvent.click(screen.getByRole("button", { name: "Remove Picture" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Remove Picture" })).toBeNull());
+    expect(photo.picture).toBeUndefined();
+    expect(screen.queryByText("The server is busy. Try again shortly.")).toBeNull();
   });
 });
 
