@@ -34,14 +34,6 @@ beforeAll(async () => {
     if (path === "/api/auth/me") return sendJson(res, 200, { name: "Asha Rao", email: "asha@example.test", company: "me company" });
     return sendJson(res, 200, {});
   });
-  // jsdom has <dialog> without its modal methods.
-  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
-    this.open = false;
-    this.dispatchEvent(new Event("close"));
-  };
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -203,7 +195,7 @@ describe("MainShellState navigation", () => {
   });
 
   it("lays a page on once its code has come, and at once when the code is there", async () => {
-    let arrive = () => {};
+    let arrive: (() => void) | undefined;
     const coming = new Set(["/sheet"]);
     const { state, navigator, clock } = shellState("/", (path) =>
       coming.has(path) ? new Promise<void>((done) => (arrive = done)) : undefined,
@@ -211,7 +203,7 @@ describe("MainShellState navigation", () => {
     void state.open("/sheet?month=3");
     await Promise.resolve();
     expect(navigator.moves).toEqual([]);
-    arrive();
+    arrive?.();
     await vi.waitFor(() => expect(navigator.moves).toEqual(["push /sheet?month=3"]));
     clock.t += 350;
     state.tab("/punch");

@@ -31,13 +31,6 @@ let years: Record<string, unknown> = {};
 let cycles: Record<string, { reply: unknown; gate?: Promise<void> }> = {};
 
 beforeAll(async () => {
-  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
-    this.open = false;
-    this.dispatchEvent(new Event("close"));
-  };
   server = await startTestServer((request, res) => {
     const url = new URL(request.url, "http://x");
     if (request.method === "POST") return refusal ? sendJson(res, 400, { message: refusal }) : sendJson(res, 201, { id: 9 });

@@ -20,14 +20,6 @@ let withdrawHeld: Promise<void> | undefined;
 const sounds: string[] = [];
 
 beforeAll(async () => {
-  // jsdom has <dialog> without its modal methods.
-  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
-    this.open = false;
-    this.dispatchEvent(new Event("close"));
-  };
   server = await startTestServer((request, res) => {
     if (request.method === "POST") {
       if (withdrawHeld) {

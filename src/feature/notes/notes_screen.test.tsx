@@ -17,14 +17,6 @@ let held: Promise<void> | undefined;
 const sounds: string[] = [];
 
 beforeAll(async () => {
-  // jsdom has <dialog> without its modal methods.
-  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
-    this.open = false;
-    this.dispatchEvent(new Event("close"));
-  };
   server = await startTestServer((request, res) => {
     if (request.method === "GET") sendJson(res, 200, { notes });
     else if (held) void held.then(() => sendJson(res, 200, {}));

@@ -32,13 +32,6 @@ let profileDown = false;
 const sounds: string[] = [];
 
 beforeAll(async () => {
-  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
-    this.open = false;
-    this.dispatchEvent(new Event("close"));
-  };
   server = await startTestServer((request, res) => {
     if (request.method === "GET") return profileDown ? sendJson(res, 503, { message: "Down for a moment." }) : sendJson(res, 200, me);
     if (refuse) return sendJson(res, refuse.status, { message: refuse.message });
