@@ -42,14 +42,14 @@ async function quoteTimes({ server }: BenchContext): Promise<number[]> {
 function fillRequests({ server }: BenchContext): void {
   const db = openDatabase(join(server.dataDir, "corlith.sqlite"));
   try {
-    const asha = db.prepare<[], { id: number }>("SELECT id FROM employees WHERE code = 'E-1001'").get();
-    if (!asha) throw new Error("no demo employee");
+    const demo = db.prepare<[], { id: number }>("SELECT id FROM employees WHERE code = 'E-1001'").get();
+    if (!demo) throw new Error("no demo employee");
     const insert = db.prepare(
       `INSERT INTO requests (employee_id, kind, status, reason, payload, created_at)
        VALUES (?, 'document', 'pending', ?, '{"document":"Form 16"}', ?)`,
     );
     db.transaction(() => {
-      for (let i = 0; i < listSize; i++) insert.run(asha.id, `Bench request ${i}`, new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString());
+      for (let i = 0; i < listSize; i++) insert.run(demo.id, `Bench request ${i}`, new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString());
     })();
   } finally {
     db.close();

@@ -36,6 +36,18 @@ describe("the requests seed", () => {
     );
   });
 
+  it("leaves a request HR has not decided without a decider", () => {
+    const db = seededDatabase(now);
+    const rows = db
+      .prepare<[number], { status: string; decided: number }>(
+        `SELECT status, decided_by IS NOT NULL AND decided_at IS NOT NULL AS decided FROM requests
+         WHERE employee_id = ? AND kind IN ('document', 'advance', 'loan', 'reimbursement')`,
+      )
+      .all(idOf(db, "E-1001"));
+    expect(rows).toHaveLength(9);
+    expect(rows.filter((row) => (row.status === "pending") === (row.decided === 1))).toEqual([]);
+  });
+
   it("leaves Vikram, ten days in, without loans and with the six-months blocker", () => {
     const db = seededDatabase(now);
     const page = loanPage(db, idOf(db, "E-1002"), "Asia/Kolkata", now);

@@ -30,17 +30,21 @@ export function seedRequests({ db, today, companyId, employeeIds, demoId, hrUser
     if (id !== undefined) insertPay.run(id, gross, net);
   }
 
-  const insertRequest = db.prepare<[string, string, string, string, number | null, string, string | null, string | null]>(
+  const insertRequest = db.prepare<
+    [number, string, string, string, string, number | null, string, number | null, string | null, string | null]
+  >(
     `INSERT INTO requests (employee_id, kind, status, reason, payload, amount_paise, created_at, decided_by, decided_at, seen_at)
-     VALUES (${demoId}, ?, ?, ?, ?, ?, ?, ${hrUserId ?? "NULL"}, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  /** A request of the demo employee, asked `daysAgo` and decided a day later unless pending. */
+  /** A request of the demo employee, asked `daysAgo` and decided by HR a day later unless pending. */
   const request = (kind: string, status: string, reason: string, payload: object, amountPaise: number | null, daysAgo: number) => {
     const asked = addDays(today, -daysAgo);
-    const decidedAt = status === "pending" ? null : stamp(addDays(asked, 1), "11:00");
+    const decided = status !== "pending";
+    const decidedAt = decided ? stamp(addDays(asked, 1), "11:00") : null;
     // Old decisions have been seen; the newest document approval is still news.
     const seenAt = decidedAt !== null && daysAgo > 3 ? stamp(addDays(asked, 2), "09:00") : null;
-    return Number(insertRequest.run(kind, status, reason, JSON.stringify(payload), amountPaise, stamp(asked, "10:15"), decidedAt, seenAt).lastInsertRowid);
+    const row = [demoId, kind, status, reason, JSON.stringify(payload), amountPaise, stamp(asked, "10:15")] as const;
+    return Number(insertRequest.run(...row, decided ? (hrUserId ?? null) : null, decidedAt, seenAt).lastInsertRowid);
   };
 
   request("document", "approved", "Visa application", { document: "Salary certificate" }, null, 3);

@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { ApiError } from "../http/errors.ts";
+import { rupees } from "../money/money.ts";
 import type { RequestStatus } from "../requests/request_kind.ts";
 import { decide, deciderFor, requestsOfCompany, type Decision } from "../requests/request_book.ts";
 import { type CliContext, type Command, UsageError } from "./command.ts";
@@ -17,7 +18,7 @@ function list(args: string[], { db, out }: CliContext): void {
     return;
   }
   for (const item of items) {
-    const amount = item.amountPaise === undefined ? "" : `, ₹${(item.amountPaise / 100).toFixed(2)}`;
+    const amount = item.amountPaise === undefined ? "" : `, ${rupees(item.amountPaise)}`;
     out(`${String(item.id).padStart(5)}  ${item.status.padEnd(9)}  ${item.employee}: ${item.kindLabel}${amount}, ${item.reason}`);
   }
 }

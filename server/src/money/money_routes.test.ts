@@ -117,6 +117,31 @@ describe("advance pay", () => {
     expect(advanceRoom(db, rahul.id, pay, today)).toMatchObject({ daysWorked, daysInMonth: 31, availablePaise: available });
   });
 
+  it("takes this month's loan instalment and advance recovery off what is earned", async () => {
+    const { db } = await moneyDesk();
+    const rahul = db.prepare<[], { id: number }>("SELECT id FROM employees WHERE code = 'E-1003'").get();
+    const pay = rahul && monthlyPayOf(db, rahul.id);
+    if (!rahul || !pay) throw new Error("no Rahul");
+    const ask = db.prepare<[number, string, number]>(
+      `INSERT INTO requests (employee_id, kind, status, reason, payload, amount_paise, created_at)
+       VALUES (?, ?, 'approved', 'Seeded', '{}', ?, '2026-10-01T05:00:00.000Z')`,
+    );
+    const loan = Number(ask.run(rahul.id, "loan", 1_00_000_00).lastInsertRowid);
+    db.prepare("INSERT INTO loan_instalments (request_id, number, due_on, amount_paise) VALUES (?, 1, '2026-11-30', 300000), (?, 2, '2026-12-31', 300000)").run(loan, loan);
+    const advance = Number(ask.run(rahul.id, "advance", 4_000_00).lastInsertRowid);
+    db.prepare("INSERT INTO advance_payments (request_id, paid_on, method) VALUES (?, '2026-11-20', 'Bank transfer')").run(advance);
+    db.prepare("INSERT INTO advance_recoveries (request_id, recovered_on, amount_paise) VALUES (?, '2026-12-01', 100000)").run(advance);
+
+    // Earned by the 5th: ₹10,483.87. This month owes the December instalment and the recovery
+    // (₹4,000.00); ₹3,000.00 of the advance is still open.
+    expect(advanceRoom(db, rahul.id, pay, "2026-12-05")).toMatchObject({
+      grossPaise: 10_483_87,
+      deductionPaise: 4_000_00,
+      availablePaise: 10_483_87 - 4_000_00 - 3_000_00,
+      note: "₹3,000.00 of earlier advances is still to be recovered.",
+    });
+  });
+
   it("takes an advance within the room and lowers the room by it until withdrawn", async () => {
     const { get, post } = await moneyDesk();
     const sent = await post("advance-pay", { amountPaise: 10_000_00, reason: "School fees" });

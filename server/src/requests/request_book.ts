@@ -169,7 +169,8 @@ function itemOf(row: RequestRow) {
     kindLabel: kind?.labelFor?.({ payload }) ?? kind?.label ?? row.kind,
     status: row.status,
     reason: row.reason,
-    created: row.createdAt,
+    // The company's date: a request made just after midnight there belongs to that day.
+    created: dayIn(new Date(row.createdAt), row.timeZone),
     effectiveDate: row.effectiveDate,
     payload,
     ...(row.amountPaise === null ? {} : { amountPaise: row.amountPaise }),

@@ -3,8 +3,8 @@ import { asha, hr, testApp } from "../testing/test_app.ts";
 import { runCli } from "../cli/run_cli.ts";
 import type { RequestItem } from "./request_book.ts";
 
-async function requestDesk() {
-  const server = testApp();
+async function requestDesk(at?: string) {
+  const server = testApp(at === undefined ? {} : { at });
   const token = await server.login(asha);
   const hrToken = await server.login(hr);
   const askAs = (who: string, document: string, reason = "For the bank") =>
@@ -83,6 +83,13 @@ describe("the employee's list", () => {
     expect(mineOnly(await list("status=all&kind=document"), ids).map((i) => i.id)).toEqual([third, second, first]);
     const all = await list("status=all");
     expect(all.map((i) => i.created)).toEqual(all.map((i) => i.created).toSorted().toReversed());
+  });
+
+  it("dates a request by the company's day, not the server's", async () => {
+    // Half past midnight on 17 December in Bengaluru is still the 16th in UTC.
+    const { ask, list } = await requestDesk("2026-12-16T19:00:00.000Z");
+    const id = await ask();
+    expect(mineOnly(await list("status=pending"), [id])[0]?.created).toBe("2026-12-17");
   });
 
   it.each([
@@ -225,6 +232,12 @@ describe("requests from the command line", () => {
       `Request ${rejected} of Asha Rao (Form 16) is rejected.`,
     ]);
     expect(mineOnly(await list("status=rejected"), [rejected])[0]?.note).toBe("Issued in June");
+  });
+
+  it("lists a money request with its amount in rupees", async () => {
+    const { cli, lines } = await requestDesk();
+    expect(await cli("list", "--status", "approved")).toBe(0);
+    expect(lines).toContainEqual(expect.stringMatching(/ approved   Asha Rao: Employee loan, ₹2,00,000\.00, Home renovation$/));
   });
 
   it.each([

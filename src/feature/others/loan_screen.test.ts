@@ -66,6 +66,21 @@ describe("the loan dialog's live quote", () => {
     expect(state.quote).toBeUndefined();
   });
 
+  it.each([
+    ["the months emptied", (state: LoanDialogState) => state.setMonths("")],
+    ["the amount made unreadable", (state: LoanDialogState) => state.setAmount("1000.123")],
+  ])("drops a reply still on its way once %s", async (_, change) => {
+    const { state, asked } = quoteDesk();
+    state.setMonths("12");
+    state.setAmount("1000");
+    vi.advanceTimersByTime(quoteDelayMs);
+    change(state);
+    asked[0]?.answer(quote(100));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.quote).toBeUndefined();
+  });
+
   it("keeps the rows hidden when the quote fails", async () => {
     const { state, asked } = quoteDesk();
     state.setMonths("99");

@@ -98,10 +98,12 @@ export class LoanDialogState extends Watchable {
     this.#quote = undefined;
     clearTimeout(this.#timer);
     this.#timer = undefined;
+    // Counted on every change, so a reply still on its way is dropped even when the figures
+    // now typed ask for no quote at all.
+    const asked = ++this.#counter;
     this.notify();
     const { paise, tenure } = this;
     if (paise === undefined || tenure === undefined) return;
-    const asked = ++this.#counter;
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
       void this.#ask(asked, paise, tenure);
@@ -251,13 +253,16 @@ function LoanDialog({
     >
       <InputField label="Amount" value={state.amount} onChange={(text) => state.setAmount(text)} type="number" enterKeyHint="next" />
       <InputField label="Months" value={state.months} onChange={(text) => state.setMonths(text)} type="tel" enterKeyHint="next" />
-      {quote && (
-        <div aria-live="polite">
-          <KeyValue label="Instalment" value={Money.format(quote.emiPaise, me)} />
-          <KeyValue label="Interest" value={Money.format(quote.interestPaise, me)} />
-          <KeyValue label="You repay" value={Money.format(quote.totalPaise, me)} />
-        </div>
-      )}
+      {/* Always there, so a screen reader reads out each quote as it arrives. */}
+      <div className={styles.quote} aria-live="polite">
+        {quote && (
+          <>
+            <KeyValue label="Instalment" value={Money.format(quote.emiPaise, me)} />
+            <KeyValue label="Interest" value={Money.format(quote.interestPaise, me)} />
+            <KeyValue label="You repay" value={Money.format(quote.totalPaise, me)} />
+          </>
+        )}
+      </div>
       <InputField label="Reason" value={state.reason} onChange={(text) => state.setReason(text)} lines={2} maxLength={maxReasonLength} />
     </FormDialog>
   );

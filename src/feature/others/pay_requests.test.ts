@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Me } from "../../core/session/me_repository.ts";
 import { advanceLines } from "./advance_screen.tsx";
-import { decodeClaimPage, type Claim } from "./pay_requests_api.ts";
+import { decodeAdvancePage, decodeClaimPage, decodeLoanPage, type Claim } from "./pay_requests_api.ts";
 import { claimLines, limitText } from "./reimbursement_screen.tsx";
 
 const me = { currency: "INR", currencySymbol: "₹" } as Me;
@@ -21,8 +21,9 @@ describe("an advance's history lines", () => {
   });
 });
 
+const claim = (fields: Partial<Claim>): Claim => ({ id: "1", paid: false, canWithdraw: false, merchant: "City Cabs", spentOn: "2026-12-13", ...fields });
+
 describe("a claim's lines", () => {
-  const claim = (fields: Partial<Claim>): Claim => ({ id: "1", paid: false, canWithdraw: false, merchant: "City Cabs", spentOn: "2026-12-13", ...fields });
   it.each([
     ["rejected and paid: the reason wins", claim({ status: "rejected", paid: true, paidOn: "2026-12-01" }), "Reason: NA"],
     ["paid", claim({ status: "approved", paid: true, paidOn: "2026-12-01" }), "Paid 1 Dec"],
@@ -42,5 +43,24 @@ describe("a claim's lines", () => {
 
   it("reads a page without a summary as three zeros", () => {
     expect(decodeClaimPage({ claims: [] }).summary).toEqual({ pendingPaise: 0, approvedUnpaidPaise: 0, paidThisMonthPaise: 0 });
+  });
+});
+
+describe("reading the pay pages", () => {
+  it.each([
+    ["an advance without an id", () => decodeAdvancePage({ items: [{ amountPaise: 100 }] }), "Missing field: id"],
+    ["a claim without an id", () => decodeClaimPage({ claims: [{ amountPaise: 100 }] }), "Missing field: id"],
+    ["a blocker that is null", () => decodeLoanPage({ room: { blockers: ["You have an open loan.", null] } }), "Null in list: blockers"],
+  ])("cannot read a page with %s", (_, decode, message) => {
+    expect(decode).toThrow(message);
+  });
+
+  it("reads lenient values and keeps a loan without an id", () => {
+    const page = decodeLoanPage({
+      room: { maxPrincipalPaise: "850000", maxEmiPaise: null },
+      items: [{ principalPaise: 100000, tenureMonths: "12", canWithdraw: "true" }],
+    });
+    expect(page.room).toEqual({ maxPrincipalPaise: 850000, maxEmiPaise: undefined, blockers: [] });
+    expect(page.items[0]).toMatchObject({ id: undefined, tenureMonths: 12, canWithdraw: true });
   });
 });

@@ -44,7 +44,7 @@ describe("advance pay", () => {
   ])("shows days worked only with both counts: %j", async (room, text) => {
     await show(<AdvanceScreen />, { room, items: [] }, "YOU CAN TAKE NOW");
     expect(screen.queryByText("Days worked") !== null).toBe(text !== undefined);
-    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/^[\d.]+ of [\d.]+$/)?.textContent ?? null).toBe(text ?? null);
   });
 
   it("shows only the history heading and its note without a room or advances", async () => {
