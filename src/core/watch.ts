@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 
 export type Listener = () => void;
 
@@ -67,3 +67,32 @@ export function useWatch<M extends Watchable | undefined>(model: M): M {
 }
 
 const noSubscribe = () => () => {};
+
+/** A model a view owns, started when the view is on screen. */
+export interface Owned extends Watchable {
+  start(): void;
+}
+
+/**
+ * The view's own model, watched: made at the first render, started by the view's effect and
+ * disposed by its cleanup (then `onDisposed`). A view mounted again after its cleanup
+ * (development's rehearsal) gets a fresh one from `make`, since a disposed model stays quiet.
+ * Both functions are those of the first render.
+ */
+export function useOwned<M extends Owned>(make: () => M, onDisposed?: () => void): M {
+  const [held, setHeld] = useState(() => ({ make, onDisposed, model: make() }));
+  useEffect(() => {
+    const { model } = held;
+    if (model.disposed) {
+      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
+      setHeld((now) => (now === held ? { ...held, model: held.make() } : now));
+      return;
+    }
+    model.start();
+    return () => {
+      model.dispose();
+      held.onDisposed?.();
+    };
+  }, [held]);
+  return useWatch(held.model);
+}

@@ -3,7 +3,7 @@ import { ApiException, type ApiClient } from "../network/api_client.ts";
 import { deviceChannel, PlatformError, type DeviceChannel } from "../platform/device_channel.ts";
 import { browserImageDecoder, type ImageDecoder } from "../platform/image_decoder.ts";
 import { browserPdfPages, PdfRenderError, type PdfDocument, type PdfPages } from "../platform/pdf_pages.ts";
-import { useWatch, Watchable } from "../watch.ts";
+import { useOwned, Watchable } from "../watch.ts";
 import { BackLead, ShellTopBar } from "./chrome.tsx";
 import { BusyButton, ErrorNotice, Spinner } from "./components.tsx";
 import styles from "./file_viewer.module.css";
@@ -192,19 +192,7 @@ export function browserViewerPorts(files: FileViewerPorts["files"]): FileViewerP
 
 /** The one screen that shows a file of the HR server: PDF pages, an image, or a way to save it. */
 export function FileViewer({ file, ports }: { file: FileToOpen; ports: FileViewerPorts }) {
-  const [state, setState] = useState(() => new FileViewerState(file, ports));
-  useWatch(state);
-
-  useEffect(() => {
-    // Mounted again after its cleanup (development's rehearsal): open the file afresh.
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState(new FileViewerState(state.file, ports));
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state, ports]);
+  const state = useOwned(() => new FileViewerState(file, ports));
 
   const { pages, image, error, status, loading, bytes } = state;
   return (

@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import type { ApiClient } from "../../core/network/api_client.ts";
 import { capitalise, ListRow, SectionCard, SectionLabel, StatusBadge, Tone } from "../../core/ui/components.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { dots, Loader, LoaderPage } from "../../core/ui/page.tsx";
-import { useWatch, Watchable } from "../../core/watch.ts";
+import { useOwned, Watchable } from "../../core/watch.ts";
 import styles from "./attendance.module.css";
 import { calendarMonth, on, type CalDay, type CalendarMonth, type CalEvent } from "./attendance_api.ts";
 import { DayCell, MonthGrid, MonthSwitcher } from "./month_grid.tsx";
@@ -95,18 +94,7 @@ const legend = [
 /** "Calendar": a month of attendance marks, and its holidays and other events. */
 export function CalendarScreen() {
   const { api } = useContainer();
-  const [state, setState] = useState(() => new CalendarScreenState(api));
-  useWatch(state);
-
-  useEffect(() => {
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState(new CalendarScreenState(api));
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state, api]);
+  const state = useOwned(() => new CalendarScreenState(api));
 
   return <LoaderPage title="Calendar" loader={state.loader} body={(month) => calendarBody(month, state)} />;
 }

@@ -8,7 +8,7 @@ import { Dates } from "../../core/ui/dates.ts";
 import { RainbowRing } from "../../core/ui/glyphs.tsx";
 import { dashed, Loader, LoaderPage } from "../../core/ui/page.tsx";
 import { useShellScope, type ShellHref } from "../../core/ui/shell_context.ts";
-import { useWatch, Watchable } from "../../core/watch.ts";
+import { useOwned, Watchable } from "../../core/watch.ts";
 import styles from "./attendance.module.css";
 import { on, RosterApi, rosterRange, textOf, type Roster, type RosterDay, type RosterMode, type RosterShift } from "./attendance_api.ts";
 
@@ -110,18 +110,7 @@ export function shiftRequestPath(tab: 0 | 1): ShellHref {
 export function RosterScreen() {
   const { api } = useContainer();
   const shell = useShellScope()?.shell;
-  const [state, setState] = useState(() => new RosterScreenState(api));
-  useWatch(state);
-
-  useEffect(() => {
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState(new RosterScreenState(api));
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state, api]);
+  const state = useOwned(() => new RosterScreenState(api));
 
   const { loader, from, to } = state.view;
   const open = (tab: 0 | 1) => void shell?.open(shiftRequestPath(tab));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
 import {
@@ -14,7 +14,7 @@ import {
 import { Dates } from "../../core/ui/dates.ts";
 import { FormDialog, InputField } from "../../core/ui/fields.tsx";
 import { Loader, LoaderPage } from "../../core/ui/page.tsx";
-import { useWatch, Watchable } from "../../core/watch.ts";
+import { useOwned, Watchable } from "../../core/watch.ts";
 import styles from "./attendance.module.css";
 import { maxReasonLength, monthOf, SheetApi, type DayCycles, type DaySession, type Sheet, type SheetDay, type SheetMonth } from "./attendance_api.ts";
 import { DayCell, MonthGrid, MonthSwitcher } from "./month_grid.tsx";
@@ -206,20 +206,8 @@ export class SheetScreenState extends Watchable {
 /** "Attendance sheet": the month's totals, its grid, and the punches of the day tapped. */
 export function SheetScreen() {
   const { api } = useContainer();
-  const [state, setState] = useState(() => new SheetScreenState(api));
+  const state = useOwned(() => new SheetScreenState(api));
   const [correcting, setCorrecting] = useState<SheetDay | undefined>(undefined);
-  useWatch(state);
-
-  useEffect(() => {
-    // Mounted again after its cleanup (development's rehearsal): a disposed state stays quiet.
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState(new SheetScreenState(api));
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state, api]);
 
   const loader = state.loader;
   return (

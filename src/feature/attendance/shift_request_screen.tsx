@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
 import { BackLead, ShellTopBar } from "../../core/ui/chrome.tsx";
@@ -7,7 +7,7 @@ import { BottomAction, BusyButton, EmptyNote, ErrorNotice, ListRow, Segmented, S
 import { Dates } from "../../core/ui/dates.ts";
 import { DateField, FieldLabel, InputField } from "../../core/ui/fields.tsx";
 import { dashed, Loader, LoaderPage } from "../../core/ui/page.tsx";
-import { useWatch, Watchable } from "../../core/watch.ts";
+import { useOwned, Watchable } from "../../core/watch.ts";
 import styles from "./attendance.module.css";
 import {
   maxReasonLength,
@@ -172,18 +172,7 @@ export class ShiftRequestScreenState extends Watchable {
 /** "Shift change": ask HR for another shift from a day on, or see the earlier requests. */
 export function ShiftRequestScreen({ tab }: { tab: ShiftTab }) {
   const { api } = useContainer();
-  const [state, setState] = useState(() => new ShiftRequestScreenState(api, tab));
-  useWatch(state);
-
-  useEffect(() => {
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState(new ShiftRequestScreenState(api, tab));
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state, api, tab]);
+  const state = useOwned(() => new ShiftRequestScreenState(api, tab));
 
   const tabs = (
     <div key="tabs" className={styles.tabs}>

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { routeForLink } from "../../app/main_shell.tsx";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
@@ -6,7 +5,7 @@ import { BackLead, Ic3d, kindIcon, ShellTopBar } from "../../core/ui/chrome.tsx"
 import { cx } from "../../core/ui/class_names.ts";
 import { ErrorNotice, Spinner, StatusBadge, TextButton, Tone } from "../../core/ui/components.tsx";
 import { useShellScope, type ShellPath, type UnreadCount } from "../../core/ui/shell_context.ts";
-import { useWatch, Watchable } from "../../core/watch.ts";
+import { useOwned, Watchable } from "../../core/watch.ts";
 import { Bell } from "./bell.ts";
 import { NoticesApi, NoticeTab, noticeTabs, type Notice, type NoticesPage } from "./notices_api.ts";
 import styles from "./notifications_screen.module.css";
@@ -50,11 +49,6 @@ export class NotificationsScreenState extends Watchable {
     super();
     this.#client = client;
     this.#ports = ports;
-  }
-
-  /** A fresh list over the same server and shell, for a view mounted again after this one was disposed. */
-  renewed(): NotificationsScreenState {
-    return new NotificationsScreenState(this.#client, this.#ports);
   }
 
   get #notices(): NoticesApi {
@@ -162,29 +156,16 @@ export function NotificationsScreen() {
   const scope = useShellScope();
   const bell = scope?.bell;
   const shell = scope?.shell;
-  const [state, setState] = useState(
+  const state = useOwned(
     () =>
       new NotificationsScreenState(api, {
         refreshBell: () => refresh(bell),
         // The dashboard is a tab: going there replaces the stack rather than piling a second one on.
         open: (route) => (route === "/" ? shell?.tab() : void shell?.open(route)),
       }),
-  );
-  useWatch(state);
-  useEffect(() => {
-    // Mounted again after its cleanup (development's rehearsal): a disposed state stays quiet.
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState((now) => (now === state ? state.renewed() : now));
-      return;
-    }
-    state.start();
     // Whatever was read here, the top bar's count agrees once the screen has gone.
-    return () => {
-      state.dispose();
-      refresh(bell);
-    };
-  }, [state, bell]);
+    () => refresh(bell),
+  );
   const bottomSpace = shell?.bottomSpace ?? 24;
 
   return (

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { Ic3d } from "../../core/ui/chrome.tsx";
 import { EmptyNote, ListRow, StatusBadge, Tone } from "../../core/ui/components.tsx";
@@ -7,7 +6,7 @@ import { Glyph, GlyphIcon } from "../../core/ui/glyphs.tsx";
 import { dots, Loader, LoaderPage, row16 } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
 import { argb } from "../../core/ui/theme.ts";
-import { useWatch, Watchable } from "../../core/watch.ts";
+import { useOwned, Watchable } from "../../core/watch.ts";
 import { HolidaysApi, type Holiday, type HolidayYear } from "./holidays_api.ts";
 import styles from "./holidays_screen.module.css";
 
@@ -37,11 +36,6 @@ export class HolidaysScreenState extends Watchable {
 
   get year(): number {
     return this.#year;
-  }
-
-  /** A new state on the same year, for a view mounted again after this one was disposed. */
-  renewed(): HolidaysScreenState {
-    return new HolidaysScreenState(this.#fetch, this.#year);
   }
 
   /** The shown year's loader; none before `start`. */
@@ -90,21 +84,10 @@ export function HolidaysScreen() {
   const { api } = useContainer();
   const profile = useShellScope()?.me;
   // The year is chosen once, from the profile as it stands when the screen opens.
-  const [state, setState] = useState(() => {
+  const state = useOwned(() => {
     const holidays = new HolidaysApi(api);
     return new HolidaysScreenState((year) => holidays.year(year), currentFinancialYear(startMonthOf(profile?.me?.fyStartMonth)));
   });
-  useEffect(() => {
-    // Mounted again after its cleanup (development's rehearsal): a disposed state stays quiet.
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState((now) => (now === state ? state.renewed() : now));
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useWatch(state);
   const loader = state.loader;
   if (!loader) return null;
   return <LoaderPage title="Holiday list" loader={loader} body={(year) => body(year, state)} />;

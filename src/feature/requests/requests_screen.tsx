@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { BusyButton, ChipRow, EmptyNote, ListRow, StatusBadge, StatusChip, Tone } from "../../core/ui/components.tsx";
@@ -8,7 +8,7 @@ import { Money } from "../../core/ui/money.ts";
 import { dots, Loader, LoaderPage, row16 } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
 import { useWithdrawConfirm, WithdrawButton } from "../../core/ui/withdraw.tsx";
-import { useWatch, Watchable } from "../../core/watch.ts";
+import { useOwned, useWatch, Watchable } from "../../core/watch.ts";
 import styles from "./requests.module.css";
 import {
   documentNames,
@@ -116,22 +116,10 @@ export function requestRowView(item: RequestItem, me: Me | undefined): RequestRo
 export function RequestsScreen() {
   const { api } = useContainer();
   const me = useWatch(useShellScope()?.me)?.me;
-  const [state, setState] = useState(() => new RequestsScreenState(new RequestsApi(api)));
+  const state = useOwned(() => new RequestsScreenState(new RequestsApi(api)));
   const [asking, setAsking] = useState(false);
   const { confirm: confirmWithdraw, dialog: withdrawDialog } = useWithdrawConfirm();
-  useWatch(state);
   const loader = state.loader;
-
-  useEffect(() => {
-    // Mounted again after its cleanup (development's rehearsal): start afresh.
-    if (state.disposed) {
-      // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState(new RequestsScreenState(new RequestsApi(api)));
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state, api]);
 
   const withdraw = async (acting: Loader<RequestList>, id: string) => {
     if (!(await confirmWithdraw()) || state.disposed) return;
@@ -139,9 +127,7 @@ export function RequestsScreen() {
   };
 
   const body = ({ items }: RequestList) => [
-    <div key="chips" className={styles.chips}>
-      <ChipRow options={requestFilters} selected={state.filter} onSelected={(value) => state.select(value as RequestFilter)} />
-    </div>,
+    <ChipRow key="chips" options={requestFilters} selected={state.filter} onSelected={(value) => state.select(value as RequestFilter)} />,
     row16(<BusyButton label="Ask HR for a document" busy={false} onPress={() => setAsking(true)} />),
     ...(items.length === 0 ? [<EmptyNote key="empty" text="Nothing here." />] : []),
     ...items.map((item) => {
