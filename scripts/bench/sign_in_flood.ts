@@ -1,6 +1,6 @@
 // The development server under a sign-in flood, at its real password cost: over-long emails from
-// 40 addresses at 200 a second with a genuine sign-in in their midst, and an app file fetched
-// while 32 sign-ins are being hashed.
+// 40 addresses at 200 a second with a genuine sign-in in their midst, an app file fetched while
+// 32 sign-ins are being hashed, and genuine sign-ins while one address hogs the hashing.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
@@ -73,7 +73,8 @@ export async function run(): Promise<BenchRow[]> {
   const server = await startServer();
   try {
     const signIn = (from: string) => send(server.port, from, "POST", "/api/auth/login", asha);
-    await signIn("127.0.0.1");
+    // The same sign-in on a quiet server: what the hash alone costs.
+    const quiet = await signIn("127.0.0.1");
 
     const flood: Array<Promise<{ status: number }>> = [];
     let genuine: Promise<{ status: number; ms: number }> | undefined;
@@ -95,10 +96,31 @@ export async function run(): Promise<BenchRow[]> {
     const file = await send(server.port, "127.0.4.1", "GET", "/");
     const hashed = (await Promise.all(hashing)).map((r) => r.status);
 
+    // One address keeping 30 made-up sign-ins in flight (each costs a hash), and genuine sign-ins
+    // from elsewhere meanwhile.
+    const done = new AbortController();
+    let sent = 0;
+    const hog = async () => {
+      while (!done.signal.aborted) {
+        sent++;
+        await send(server.port, "127.0.5.1", "POST", "/api/auth/login", { email: `nobody${sent}@corlith.test`, password: "Wrong#123" });
+      }
+    };
+    const hogs = Array.from({ length: 30 }, hog);
+    await pause(1_000);
+    const amid: Array<{ status: number; ms: number }> = [];
+    for (let i = 0; i < 10; i++) {
+      amid.push(await signIn(`127.0.6.${i + 1}`));
+      await pause(300);
+    }
+    done.abort();
+    await Promise.all(hogs);
+    const slowest = Math.max(...amid.map((r) => r.ms));
+
     return [
       {
         measure: `genuine sign-in amid ${attempts} over-long-email attempts from ${addresses} addresses at ${perSecond}/s`,
-        value: `${mid?.ms.toFixed(0)} ms (status ${mid?.status}; flood: ${statuses.filter((s) => s === 400).length} refused 400, ${server5xx} 5xx)`,
+        value: `${mid?.ms.toFixed(0)} ms, ${quiet.ms.toFixed(0)} ms on a quiet server (status ${mid?.status}; flood: ${statuses.filter((s) => s === 400).length} refused 400, ${server5xx} 5xx)`,
         budget: `${signInBudgetMs} ms, no 5xx`,
         ok: mid?.status === 200 && mid.ms <= signInBudgetMs && server5xx === 0,
       },
@@ -107,6 +129,12 @@ export async function run(): Promise<BenchRow[]> {
         value: `${file.ms.toFixed(0)} ms (sign-ins: ${hashed.filter((s) => s === 401).length} checked, ${hashed.filter((s) => s === 503).length} told busy)`,
         budget: `${fileBudgetMs} ms`,
         ok: file.status === 200 && file.ms <= fileBudgetMs,
+      },
+      {
+        measure: "10 genuine sign-ins while one address keeps 30 made-up ones in flight",
+        value: `${amid.filter((r) => r.status === 200).length} of 10 in, slowest ${slowest.toFixed(0)} ms (${sent} flood attempts)`,
+        budget: "every one in",
+        ok: amid.every((r) => r.status === 200),
       },
     ];
   } finally {

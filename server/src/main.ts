@@ -6,7 +6,7 @@ import { openDataDir } from "../db/data_dir.ts";
 import { people } from "../db/seed/seed_data.ts";
 import { createApp } from "./app.ts";
 import type { AppEnv } from "./deps.ts";
-import { applyServerLimits } from "./http/server_limits.ts";
+import { applyServerLimits, serverOptions } from "./http/server_limits.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings(process.env);
@@ -15,7 +15,7 @@ const settings = readSettings(process.env);
 // creating, migrating or seeding anything. The app is made in the listening callback, which runs
 // before the first connection can be accepted.
 let app: Hono<AppEnv>;
-const server = createServer(getRequestListener((request, env) => app.fetch(request, env)));
+const server = createServer(serverOptions(), getRequestListener((request, env) => app.fetch(request, env)));
 applyServerLimits(server, (line) => console.log(line), new Set(settings.trustedProxies));
 
 server.once("error", (error: NodeJS.ErrnoException) => {

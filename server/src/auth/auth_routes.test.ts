@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { asha, hr, testApp, vikram } from "../testing/test_app.ts";
 import { readOutbox } from "../outbox.ts";
+import { busyMessage } from "../http/work_queue.ts";
+import { wrongLoginMessage } from "./auth_routes.ts";
 import { lockedMessage } from "./login_guard.ts";
 import { defaultCost, hashPasswordSync } from "./passwords.ts";
 
@@ -467,6 +469,27 @@ describe("a company-issued password", () => {
     expect([res.status, res.json]).toEqual([status, json]);
   });
 
+  it("opens no endpoint of any area but the profile, the change and sign-out", async () => {
+    const { app, call, login } = testApp();
+    const token = await login(vikram);
+    const open = new Set(["GET /api/auth/me", "POST /api/auth/password", "POST /api/auth/logout"]);
+    // Those that need no session at all (sign-in and the reset link) are not the lock's to close.
+    const noSession = ["/api/auth/login", "/api/auth/forgot", "/api/auth/reset/check", "/api/auth/reset"];
+    const routes = new Set(
+      app.routes
+        .filter((r) => r.method !== "ALL" && r.path.startsWith("/api/") && !r.path.includes("*") && !noSession.includes(r.path))
+        .map((r) => `${r.method} ${r.path}`),
+    );
+    expect(routes.size).toBeGreaterThan(40);
+    const answered: string[] = [];
+    for (const route of [...routes].filter((r) => !open.has(r))) {
+      const [method = "", path = ""] = route.split(" ");
+      const res = await call(method, path.replace(/^\/api\//, "").replace(/:[A-Za-z]+/g, "1"), undefined, token);
+      if (res.status !== 403 || res.json.status !== "password_change_required") answered.push(`${route}: ${res.status}`);
+    }
+    expect(answered).toEqual([]);
+  });
+
   it("can be replaced or signed out of, after which everything opens", async () => {
     const { call, login } = testApp();
     const first = await login(vikram);
@@ -501,5 +524,30 @@ describe("a sign-in flood", () => {
     // A bound far above what it takes (a few milliseconds), which only queueing behind the flood could reach.
     expect(genuine?.status).toBe(200);
     expect(genuine?.ms).toBeLessThan(500);
+  });
+
+  it("from one address takes only its share of the hashing, so a sign-in from elsewhere is still checked", async () => {
+    // Hashes dear enough that the flood's stay in line while the genuine sign-in arrives.
+    const { callFrom } = testApp({ passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
+    // Made-up accounts, so that no lock-out stops them before their hash; the first makes the
+    // decoy they are checked against.
+    await callFrom("10.6.6.6", "POST", "auth/login", { email: "nobody@corlith.test", password: "Wrong#123" });
+    const flood: Array<ReturnType<typeof callFrom>> = [];
+    // Sent once the line is full, which the first refusal shows.
+    await new Promise<void>((lineFull) => {
+      for (let i = 0; i < 60; i++) {
+        const attempt = callFrom("10.6.6.6", "POST", "auth/login", { email: `nobody${i}@corlith.test`, password: "Wrong#123" });
+        flood.push(
+          attempt.then((res) => {
+            if (res.status === 503) lineFull();
+            return res;
+          }),
+        );
+      }
+    });
+    const genuine = await callFrom("10.7.0.1", "POST", "auth/login", asha);
+    const refused = new Set([`401 ${wrongLoginMessage}`, `503 ${busyMessage}`]);
+    expect((await Promise.all(flood)).filter((r) => !refused.has(`${r.status} ${r.json.message}`))).toEqual([]);
+    expect(genuine.status).toBe(200);
   });
 });

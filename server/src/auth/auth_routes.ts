@@ -58,16 +58,16 @@ export function authRoutes(deps: Deps) {
   const endSession = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
   const forgetPush = db.prepare<[string, number]>("DELETE FROM push_tokens WHERE token = ? AND user_id = ?");
 
-  async function refuseSamePassword(userId: number, password: string): Promise<void> {
+  async function refuseSamePassword(userId: number, password: string, address: string): Promise<void> {
     const current = passwordHashOf(db, userId);
-    if (current && (await verifyPassword(password, current))) throw badRequest(samePasswordMessage, "same_password");
+    if (current && (await verifyPassword(password, current, address))) throw badRequest(samePasswordMessage, "same_password");
   }
 
   /** Re-hashes a password stored at a lower cost than new ones get; a busy server leaves it for next time. */
-  async function upgradeHash(user: LoginRow, password: string): Promise<void> {
+  async function upgradeHash(user: LoginRow, password: string, address: string): Promise<void> {
     if (!isWeakerThan(user.passwordHash, deps.passwordCost)) return;
     try {
-      replaceHash(db, user.id, user.passwordHash, await hashPassword(password, deps.passwordCost));
+      replaceHash(db, user.id, user.passwordHash, await hashPassword(password, deps.passwordCost, address));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
     }
@@ -76,13 +76,14 @@ export function authRoutes(deps: Deps) {
   r.post("/auth/login", async (c) => {
     // Lengths are checked before anything is counted or hashed.
     const { email, password } = await readBody(c, { email: `string:${emailMax}`, password: `string:${passwordMax}` });
+    const address = c.var.clientAddress;
     let user: LoginRow | undefined;
-    const ok = await guard.attempt(email, c.var.clientAddress, async () => {
+    const ok = await guard.attempt(email, address, async () => {
       // Read and upgraded in the account's turn, so the next attempt checks what this one left.
       user = findLogin(db, email);
-      if (!user) return verifyAgainstDecoy(password, deps.passwordCost);
-      const right = await verifyPassword(password, user.passwordHash);
-      if (right) await upgradeHash(user, password);
+      if (!user) return verifyAgainstDecoy(password, deps.passwordCost, address);
+      const right = await verifyPassword(password, user.passwordHash, address);
+      if (right) await upgradeHash(user, password, address);
       return right;
     });
     if (!user || !ok) throw new ApiError(401, wrongLoginMessage);
@@ -132,8 +133,8 @@ export function authRoutes(deps: Deps) {
     const reset = findReset.get(tokenHash, now().toISOString());
     if (!reset) throw badRequest(expiredLinkMessage, "expired_link");
     checkNewPassword(password);
-    await refuseSamePassword(reset.userId, password);
-    const hash = await hashPassword(password, deps.passwordCost);
+    await refuseSamePassword(reset.userId, password, c.var.clientAddress);
+    const hash = await hashPassword(password, deps.passwordCost, c.var.clientAddress);
     // Claimed only now, after the awaits, so two racing uses of one link cannot both succeed.
     const changed = db.transaction(() => {
       if (!findReset.get(tokenHash, now().toISOString())) return false;
@@ -151,8 +152,8 @@ export function authRoutes(deps: Deps) {
     const { newPassword } = await readBody(c, { newPassword: `string:${passwordMax}` });
     const { userId } = c.var.user;
     checkNewPassword(newPassword);
-    await refuseSamePassword(userId, newPassword);
-    const hash = await hashPassword(newPassword, deps.passwordCost);
+    await refuseSamePassword(userId, newPassword, c.var.clientAddress);
+    const hash = await hashPassword(newPassword, deps.passwordCost, c.var.clientAddress);
     db.transaction(() => {
       setPassword(db, userId, hash);
       signOutEverywhere(db, userId);

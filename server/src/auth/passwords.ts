@@ -24,10 +24,12 @@ const maxmemFor = ({ N, r, p }: ScryptCost) => 128 * r * (N + p) * 2;
 
 // scrypt runs on Node's small pool of worker threads, which file reads, DNS and image work share:
 // hashes take at most half the cores, and at most half the pool, so the rest never wait on
-// sign-ins. Past a short line a sign-in is told the server is busy (503) instead of piling up.
+// sign-ins. Past a short line a sign-in is told the server is busy (503) instead of piling up, and
+// one address holds at most a quarter of the places: alone it cannot keep everyone else out.
 const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 const slots = Math.max(1, Math.min(Math.floor(availableParallelism() / 2), Math.floor(threads / 2)));
-const hashing = new WorkQueue(slots, 8 * slots);
+const lineMax = 8 * slots;
+const hashing = new WorkQueue(slots, lineMax, Math.max(2, Math.floor((slots + lineMax) / 4)));
 
 export const passwordRuleMessage = "At least 6 characters, with 1 capital letter, 1 small letter and 1 number.";
 
@@ -35,12 +37,14 @@ export function meetsPasswordRule(password: string): boolean {
   return password.length >= 6 && /[A-Z]/.test(password) && /[a-z]/.test(password) && /[0-9]/.test(password);
 }
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+/** `owner`: the address the work is done for, so that its share of the line can be held to. */
+function derive(password: string, salt: Buffer, cost: ScryptCost, owner?: string): Promise<Buffer> {
   return hashing.run(
     () =>
       new Promise((resolve, reject) => {
         scrypt(password, salt, keyLength, { ...cost, maxmem: maxmemFor(cost) }, (err, key) => (err ? reject(err) : resolve(key)));
       }),
+    owner,
   );
 }
 
@@ -66,9 +70,9 @@ function parse(stored: string): Stored | undefined {
   return { cost, salt: Buffer.from(salt, "base64url"), hash: Buffer.from(hash, "base64url") };
 }
 
-export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost, owner?: string): Promise<string> {
   const salt = randomBytes(16);
-  return encode(cost, salt, await derive(password, salt, cost));
+  return encode(cost, salt, await derive(password, salt, cost, owner));
 }
 
 /** For seeding, where blocking is harmless. */
@@ -77,10 +81,10 @@ export function hashPasswordSync(password: string, cost: ScryptCost = defaultCos
   return encode(cost, salt, scryptSync(password, salt, keyLength, { ...cost, maxmem: maxmemFor(cost) }));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, owner?: string): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.cost);
+  const key = await derive(password, parsed.salt, parsed.cost, owner);
   return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
 }
 
@@ -93,7 +97,7 @@ export function isWeakerThan(stored: string, cost: ScryptCost): boolean {
 const decoys = new Map<string, Promise<string>>();
 
 /** Spends the same work as a real check, so an unknown email answers no faster than a wrong password. */
-export async function verifyAgainstDecoy(password: string, cost: ScryptCost): Promise<false> {
+export async function verifyAgainstDecoy(password: string, cost: ScryptCost, owner?: string): Promise<false> {
   const key = `${cost.N}:${cost.r}:${cost.p}`;
   let decoy = decoys.get(key);
   if (!decoy) {
@@ -102,6 +106,6 @@ export async function verifyAgainstDecoy(password: string, cost: ScryptCost): Pr
     // A decoy refused by a busy server is made again next time, not remembered as refused.
     decoy.catch(() => decoys.delete(key));
   }
-  await verifyPassword(password, await decoy);
+  await verifyPassword(password, await decoy, owner);
   return false;
 }

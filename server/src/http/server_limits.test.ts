@@ -4,7 +4,7 @@ import { createServer } from "node:http";
 import { getRequestListener } from "@hono/node-server";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testApp } from "../testing/test_app.ts";
-import { applyServerLimits, defaultServerLimits } from "./server_limits.ts";
+import { applyServerLimits, defaultServerLimits, serverOptions } from "./server_limits.ts";
 
 const servers: Array<{ close: () => void }> = [];
 const sockets: Socket[] = [];
@@ -27,7 +27,7 @@ async function serve(limits = defaultServerLimits) {
       answered++;
     }
   };
-  const server = createServer(getRequestListener(fetch));
+  const server = createServer(serverOptions(limits), getRequestListener(fetch));
   applyServerLimits(server, log, new Set(), limits);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   servers.push(server);
@@ -95,6 +95,18 @@ describe("applyServerLimits", () => {
     const reply = await new Promise<string>((resolve) => socket.once("data", (chunk) => resolve(chunk.toString())));
     expect(reply).toMatch(/^HTTP\/1\.1 400 Bad Request/);
     expect(lines).toEqual([expect.stringMatching(/^Bad request from 127\.0\.0\.1: HPE_/)]);
+  });
+
+  it("answers 408 to a head still arriving at its limit, checked as often as the limit asks", async () => {
+    // Node looks for overdue heads only every so often; left at its default of 30 s, a head
+    // given 10 s would be waited for 40 s, and this test would not see its reply in time.
+    const { open } = await serve({ ...defaultServerLimits, headersMs: 100 });
+    const socket = await open();
+    let reply = "";
+    socket.on("data", (chunk) => (reply += chunk.toString()));
+    socket.write("GET /api/auth/me HTTP/1.1\r\nHost: localhost\r\nX-Slow: a");
+    await closed(socket);
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
   });
 
   it("cuts off an ordinary request whose body has not arrived after 60 seconds", async () => {

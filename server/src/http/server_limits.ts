@@ -1,4 +1,4 @@
-import type { IncomingMessage, Server } from "node:http";
+import type { IncomingMessage, Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 import { plainAddress } from "./client_address.ts";
 import { uploadPaths } from "./uploads.ts";
@@ -33,6 +33,14 @@ export const defaultServerLimits: ServerLimits = {
 const wentAway = new Set(["ECONNRESET", "HPE_INVALID_EOF_STATE"]);
 
 const pathOf = (req: IncomingMessage) => (req.url ?? "").split("?")[0] ?? "";
+
+/**
+ * For `createServer`: Node enforces the time limits below only when it looks for overdue
+ * connections, every 30 s unless told, so a slow head would be given 40 s instead of 10.
+ */
+export function serverOptions(limits: ServerLimits = defaultServerLimits): ServerOptions {
+  return { connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 10) };
+}
 
 /**
  * Limits what slow or hostile clients can hold: time for a request to arrive, connections open

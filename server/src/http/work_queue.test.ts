@@ -39,3 +39,24 @@ describe("WorkQueue", () => {
     expect(await queue.run(async () => 1)).toBe(1);
   });
 });
+
+describe("WorkQueue shared by owners", () => {
+  it("holds one owner to its share of the places, so others still get in, and frees them as its work ends", async () => {
+    const queue = new WorkQueue(1, 5, 2);
+    const g = gate();
+    const work = async () => {
+      await g.opened;
+      return "done";
+    };
+    const flood = Array.from({ length: 4 }, () => queue.run(work, "10.0.0.66").catch((error: unknown) => error));
+    const other = queue.run(work, "10.0.0.7");
+    const unowned = queue.run(work);
+    await new Promise((resolve) => setImmediate(resolve));
+    g.open();
+    const settled = await Promise.all(flood);
+    expect(settled.slice(0, 2)).toEqual(["done", "done"]);
+    for (const refusal of settled.slice(2)) expect(refusal).toMatchObject({ httpStatus: 503, message: busyMessage });
+    expect([await other, await unowned]).toEqual(["done", "done"]);
+    expect(await queue.run(async () => "again", "10.0.0.66")).toBe("again");
+  });
+});
