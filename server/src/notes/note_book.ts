@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
 import { agoText } from "../ago.ts";
+import { hasVisibleText } from "../http/body.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 
 // An employee's private notes. A colour outside the app's five (written elsewhere) is kept as it
@@ -63,7 +64,7 @@ export function saveNote(db: Database, employee: { employeeId: number; timeZone:
   const q = statements(db);
   const { employeeId, timeZone } = employee;
   const body = input.body.trim();
-  if (body === "") throw badRequest("Write something in the note.", "bad_field");
+  if (!hasVisibleText(body)) throw badRequest("Write something in the note.", "bad_field");
   if (body.length > noteBodyMax) throw badRequest(`"body" can be at most ${noteBodyMax} characters.`, "too_long");
   const at = now.toISOString();
   if (!input.id) {

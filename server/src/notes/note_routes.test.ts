@@ -57,6 +57,7 @@ describe("my-notes", () => {
 
   it.each([
     ["a blank body", { body: " \n\t " }, 400, "Write something in the note."],
+    ["a body of zero-width characters only", { body: "\u200b\u200d\ufeff" }, 400, "Write something in the note."],
     ["a body over 2000 after trimming", { body: "x".repeat(2001) }, 400, '"body" can be at most 2000 characters.'],
     ["a colour outside the five for a new note", { body: "Hi", color: "orange" }, 400, '"color" must be one of yellow, pink, blue, green, violet.'],
     ["a changed colour outside the five", { id: "ORANGE", body: "Hi", color: "red" }, 400, '"color" must be one of yellow, pink, blue, green, violet.'],

@@ -1,6 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
 import { agoText } from "../ago.ts";
+import { hasVisibleText } from "../http/body.ts";
 import { badRequest } from "../http/errors.ts";
 import { dayIn } from "../time.ts";
 
@@ -117,7 +118,7 @@ export function checkNotice(
   named: (field: "title" | "body" | "link" | "kind") => string = (field) => `"${field}"`,
 ): NoticeText {
   const title = input.title.trim();
-  if (title === "") throw badRequest("Write a title.", "bad_field");
+  if (!hasVisibleText(title)) throw badRequest("Write a title.", "bad_field");
   if (title.length > titleMax) throw badRequest(`${named("title")} can be at most ${titleMax} characters.`, "too_long");
   const body = input.body?.trim() ?? "";
   if (body.length > bodyMax) throw badRequest(`${named("body")} can be at most ${bodyMax} characters.`, "too_long");

@@ -137,6 +137,7 @@ describe("HR publishing", () => {
 
   it.each([
     ["a blank title", "admin/announcements", { title: "   " }, 400, "Write a title."],
+    ["a title of zero-width characters only", "admin/announcements", { title: "\u200b\ufeff" }, 400, "Write a title."],
     ["a title over 120", "admin/announcements", { title: "x".repeat(121) }, 400, '"title" can be at most 120 characters.'],
     ["a body over 1000", "admin/announcements", { title: "Hi", body: "x".repeat(1001) }, 400, '"body" can be at most 1000 characters.'],
     ["a link to another site", "admin/announcements", { title: "Hi", link: "//evil.test/x" }, 400, "\"link\" is a path of the server's pages, such as /my-leaves."],

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
+import { hasVisibleText } from "../http/body.ts";
 import { ApiError, badRequest, notFound } from "../http/errors.ts";
 import { dayIn, isIsoDate } from "../time.ts";
 
@@ -162,7 +163,7 @@ export function reviewTask(
       break;
     case "send-back": {
       const text = note?.trim() ?? "";
-      if (text === "") throw badRequest("Write a note that says what to change.", "bad_field");
+      if (!hasVisibleText(text)) throw badRequest("Write a note that says what to change.", "bad_field");
       if (text.length > taskTextMax) throw badRequest(`The note can be at most ${taskTextMax} characters.`, "too_long");
       changes = q.sendBack.run(text, at, id).changes;
       break;
@@ -190,7 +191,7 @@ export interface NewTask {
 /** A task for one employee, assigned by `assignedBy` (a user); answers its id. */
 export function assignTask(db: Database, employeeId: number, assignedBy: number | null, task: NewTask, now: Date): number {
   const title = task.title.trim();
-  if (title === "") throw badRequest("Write a title.", "bad_field");
+  if (!hasVisibleText(title)) throw badRequest("Write a title.", "bad_field");
   if (title.length > taskTitleMax) throw badRequest(`The title can be at most ${taskTitleMax} characters.`, "too_long");
   const description = task.description?.trim() ?? "";
   if (description.length > taskTextMax) throw badRequest(`The description can be at most ${taskTextMax} characters.`, "too_long");

@@ -186,9 +186,11 @@ describe("the reviewer's side as admin endpoints", () => {
 
   it.each([
     ["a blank title", "admin/tasks", { to: asha.email, title: "  " }, 400, "Write a title."],
+    ["a title of zero-width characters only", "admin/tasks", { to: asha.email, title: "\u200b\u2060" }, 400, "Write a title."],
     ["a due date that is no date", "admin/tasks", { to: asha.email, title: "Hi", dueOn: "31/12/26" }, 400, "The due date must be a date such as 2026-12-31."],
     ["someone outside the company", "admin/tasks", { to: "nobody@demo.corlith.test", title: "Hi" }, 404, "No one in your company signs in with that email."],
     ["a send-back without a note", "admin/tasks/ID/send-back", {}, 400, "Write a note that says what to change."],
+    ["a send-back with an invisible note", "admin/tasks/ID/send-back", { note: "\u200b" }, 400, "Write a note that says what to change."],
     ["completing one not under review", "admin/tasks/ID/complete", {}, 409, "This task is still to do now."],
     ["no such task", "admin/tasks/999999/cancel", {}, 404, "No such task."],
   ])("refuses %s", async (_, path, body, status, message) => {
