@@ -1,8 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
 import { ApiError } from "../http/errors.ts";
-import { addDays, dayIn, timeIn, weekdayOf } from "../time.ts";
-import type { WorkCalendar } from "../work_calendar.ts";
+import { dayIn, timeIn } from "../time.ts";
 import { distanceM } from "./geo.ts";
 
 // Attendance kept by the development server. A punch-in opens a session on the company's working
@@ -63,14 +62,6 @@ export interface PunchResult {
   inGeofence: boolean;
 }
 
-export interface MonthCounts {
-  present: number;
-  leave: number;
-  absent: number;
-  late: number;
-  weekOff: number;
-}
-
 const statements = statementsFor((db) => ({
   branchOf: db.prepare<[number], Branch>(
     `SELECT b.name, b.latitude, b.longitude, b.radius_m AS radiusM
@@ -98,18 +89,6 @@ const statements = statementsFor((db) => ({
     `UPDATE attendance_sessions
      SET out_at = ?, out_lat = ?, out_lng = ?, out_accuracy_m = ?, out_distance_m = ?, out_camera = ?, out_selfie_id = ?
      WHERE id = ? AND out_at IS NULL`,
-  ),
-  firstInsBetween: db.prepare<[number, string, string], { workDate: string; inAt: string }>(
-    `SELECT work_date AS workDate, MIN(in_at) AS inAt FROM attendance_sessions
-     WHERE employee_id = ? AND work_date BETWEEN ? AND ? GROUP BY work_date`,
-  ),
-  approvedLeaveBetween: db.prepare<[number, string, string], { fromDate: string; toDate: string }>(
-    `SELECT from_date AS fromDate, to_date AS toDate FROM leave_applications
-     WHERE employee_id = ? AND status = 'approved' AND to_date >= ? AND from_date <= ?`,
-  ),
-  rosteredStart: db.prepare<[number, string], { start: string }>(
-    `SELECT s.start_time AS start FROM roster_days r JOIN shifts s ON s.id = r.shift_id
-     WHERE r.employee_id = ? AND r.work_date = ?`,
   ),
 }));
 
@@ -238,35 +217,4 @@ export function recordPunch(db: Database, employeeId: number, punch: Punch, at: 
 
 function notIn(): ApiError {
   return new ApiError(409, "You are not punched in, so there is nothing to punch out of.", "not_in");
-}
-
-export interface MonthEmployee {
-  id: number;
-  joinedOn: string;
-  /** The usual shift's "HH:MM" start, for telling a late arrival. */
-  usualStart: string | undefined;
-}
-
-/** The month of `day` up to yesterday, each working day counted once; nothing before joining. */
-export function monthSoFar(db: Database, employee: MonthEmployee, day: string, calendar: WorkCalendar, timeZone: string): MonthCounts {
-  const q = statements(db);
-  const start = `${day.slice(0, 8)}01`;
-  const counts = { present: 0, leave: 0, absent: 0, late: 0, weekOff: 0 };
-  const from = employee.joinedOn > start ? employee.joinedOn : start;
-  const yesterday = addDays(day, -1);
-  if (from > yesterday) return counts;
-  const firstIns = new Map(q.firstInsBetween.all(employee.id, from, yesterday).map((r) => [r.workDate, r.inAt]));
-  const leaves = q.approvedLeaveBetween.all(employee.id, from, yesterday);
-  for (let d = from; d <= yesterday; d = addDays(d, 1)) {
-    const firstIn = firstIns.get(d);
-    if (firstIn !== undefined) {
-      counts.present++;
-      const shiftStart = q.rosteredStart.get(employee.id, d)?.start ?? employee.usualStart;
-      if (shiftStart && timeIn(new Date(firstIn), timeZone) > shiftStart) counts.late++;
-    } else if (calendar.weekOffs.has(weekdayOf(d))) counts.weekOff++;
-    else if (calendar.holidays.has(d)) continue;
-    else if (leaves.some((l) => l.fromDate <= d && d <= l.toDate)) counts.leave++;
-    else counts.absent++;
-  }
-  return counts;
 }

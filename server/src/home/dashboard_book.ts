@@ -1,25 +1,21 @@
 import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
 import { tableVersion } from "../../db/table_version.ts";
-import { currentDay, monthSoFar } from "../attendance/attendance_book.ts";
+import { currentDay } from "../attendance/attendance_book.ts";
+import { shiftPlan, type Shift } from "../attendance/roster_book.ts";
+import { sheetDays } from "../attendance/sheet_book.ts";
 import { addDays, dayIn, daysBetween, weekdayOf, yearsBefore } from "../time.ts";
 import { workCalendar, type WorkCalendar } from "../work_calendar.ts";
 
 // The dashboard in one reply, computed from the employee's own rows each time: the current
-// session and the month till yesterday from the attendance book (so a punch shows at once), and
-// the coming events of the company.
+// session from the punch book (so a punch shows at once), today's shift from the roster, the
+// month till yesterday from the attendance sheet (so HR's corrections count as they do there),
+// and the coming events of the company.
 
 /** How far ahead events are looked for, and how far back announcements count as news. */
 const eventDays = 45;
 const announcementDays = 7;
 const maxEvents = 8;
-
-interface ShiftRow {
-  id: number;
-  name: string;
-  start: string;
-  end: string;
-}
 
 interface Employee {
   id: number;
@@ -53,11 +49,7 @@ const statements = statementsFor((db) => ({
             co.time_zone AS timeZone
      FROM employees e JOIN companies co ON co.id = e.company_id WHERE e.id = ?`,
   ),
-  shift: db.prepare<[number], ShiftRow>(`SELECT id, name, start_time AS start, end_time AS "end" FROM shifts WHERE id = ?`),
-  rostered: db.prepare<[number, string], ShiftRow>(
-    `SELECT s.id, s.name, s.start_time AS start, s.end_time AS "end" FROM roster_days r
-     JOIN shifts s ON s.id = r.shift_id WHERE r.employee_id = ? AND r.work_date = ?`,
-  ),
+  shift: db.prepare<[number], Shift>("SELECT id, name, start_time AS startTime, end_time AS endTime FROM shifts WHERE id = ?"),
   colleagues: db.prepare<[number], { id: number; name: string; designation: string | null; birthday: string | null; joinedOn: string }>(
     "SELECT id, name, designation, birthday, joined_on AS joinedOn FROM employees WHERE company_id = ?",
   ),
@@ -67,7 +59,7 @@ const statements = statementsFor((db) => ({
   ),
 }));
 
-const shiftReply = (s: ShiftRow | undefined) => (s ? { name: s.name, start: s.start, end: s.end } : null);
+const shiftReply = (s: Shift | undefined) => (s ? { name: s.name, start: s.startTime, end: s.endTime } : null);
 
 /** How soon a day is, in the words the app shows at the right of an event. */
 export function whenText(day: string, today: string): string {
@@ -217,10 +209,10 @@ function eventsOf(db: Database, employee: Employee, day: string, calendar: WorkC
   return [...news, ...dated].slice(0, maxEvents);
 }
 
-/** Today's session as the dashboard words it, with today's shift when the roster changes it. */
-function todayOf(db: Database, employee: Employee, usual: ShiftRow | undefined, now: Date) {
+/** Today's session as the dashboard words it, with the session day's shift when it is not the usual one. */
+function todayOf(db: Database, employee: Employee, now: Date) {
   const day = currentDay(db, employee.id, now, employee.timeZone);
-  const rostered = statements(db).rostered.get(employee.id, day.workDate);
+  const planned = shiftPlan(db, employee.companyId, employee, day.workDate, day.workDate)(day.workDate);
   return {
     in: day.firstIn,
     lastIn: day.lastIn,
@@ -231,8 +223,22 @@ function todayOf(db: Database, employee: Employee, usual: ShiftRow | undefined, 
     open: day.open,
     label: day.label,
     workDate: day.workDate,
-    shift: rostered && rostered.id !== usual?.id ? shiftReply(rostered) : null,
+    shift: planned.changed ? shiftReply(planned.shift) : null,
   };
+}
+
+/** The month of `day` till yesterday in whole days, as the sheet has them: a half day counts as a day present. */
+function monthOf(db: Database, employee: Employee, day: string, now: Date) {
+  const counts = { present: 0, leave: 0, absent: 0, late: 0, weekOff: 0 };
+  const span = { from: `${day.slice(0, 8)}01`, to: addDays(day, -1) };
+  for (const { status, lateMinutes } of sheetDays(db, employee, span, day, now, employee.timeZone)) {
+    if (lateMinutes > 0) counts.late++;
+    if (status === "present" || status === "half_day") counts.present++;
+    else if (status === "leave") counts.leave++;
+    else if (status === "absent") counts.absent++;
+    else if (status === "week_off") counts.weekOff++;
+  }
+  return counts;
 }
 
 /** The whole dashboard of one employee at one moment. */
@@ -248,8 +254,8 @@ export function dashboardOf(db: Database, employeeId: number, now: Date) {
     name: employee.name,
     date: day,
     shift: shiftReply(usual),
-    today: todayOf(db, employee, usual, now),
-    month: monthSoFar(db, { id: employee.id, joinedOn: employee.joinedOn, usualStart: usual?.start }, day, calendar, timeZone),
+    today: todayOf(db, employee, now),
+    month: monthOf(db, employee, day, now),
     events: eventsOf(db, employee, day, calendar, timeZone),
   };
 }

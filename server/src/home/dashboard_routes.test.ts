@@ -1,5 +1,6 @@
+import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { asha, testApp, vikram } from "../testing/test_app.ts";
+import { asha, hr, testApp, vikram } from "../testing/test_app.ts";
 import { whenText } from "./dashboard_book.ts";
 
 // The default test time is Wednesday 16 December 2026, 11:30 in Bengaluru (06:00 UTC).
@@ -19,8 +20,24 @@ async function signedIn(options: { at?: string } = {}) {
     t.db
       .prepare("INSERT INTO attendance_sessions (employee_id, work_date, in_at, out_at) VALUES (?, ?, ?, ?)")
       .run(ashaId, workDate, inAt, outAt);
-  return { ...t, token, ashaId, dashboard, punch };
+  const hrToken = await t.login(hr);
+  /** Asha asks HR for something; answers the request's id. */
+  const ask = async (body: Json) => {
+    const res = await t.call("POST", "requests", { reason: "As agreed with my manager", ...body }, token);
+    expect(res.status).toBe(201);
+    return res.json.id as number;
+  };
+  const approve = async (id: number) => {
+    expect((await t.call("POST", `admin/requests/${id}/approve`, {}, hrToken)).status).toBe(200);
+  };
+  const approved = async (body: Json) => approve(await ask(body));
+  return { ...t, token, ashaId, dashboard, punch, ask, approve, approved };
 }
+
+/** 1-15 Dec: eleven working days, one of them the seeded absence (4 Dec), four week-off days. */
+const seededMonth = { present: 10, leave: 0, absent: 1, late: 0, weekOff: 4 };
+
+const shiftId = (db: Database, code: string) => db.prepare<[string], number>("SELECT id FROM shifts WHERE code = ?").pluck().get(code);
 
 describe("GET dashboard", () => {
   it("shows the seeded employee's usual shift, an empty today, the month till yesterday and the coming events", async () => {
@@ -29,8 +46,7 @@ describe("GET dashboard", () => {
     expect(reply.date).toBe("2026-12-16");
     expect(reply.shift).toEqual({ name: "General Shift", start: "09:30", end: "18:30" });
     expect(reply.today).toMatchObject({ in: null, out: null, open: false, next: "in", workDate: "2026-12-16", shift: null });
-    // 1-15 Dec: eleven working days, one of them the seeded absence (4 Dec), four week-off days.
-    expect(reply.month).toEqual({ present: 10, leave: 0, absent: 1, late: 0, weekOff: 4 });
+    expect(reply.month).toEqual(seededMonth);
     const events = reply.events.map((e) => [e.kind, e.title, e.when]);
     expect(events.slice(0, 2)).toEqual([
       ["announcement", "Quarterly town hall", "Yesterday"],
@@ -72,12 +88,45 @@ describe("GET dashboard", () => {
 
   it("names today's shift only when the roster gives a different one", async () => {
     const { dashboard, db, ashaId } = await signedIn();
-    const shift = (code: string) => db.prepare<[string], { id: number }>("SELECT id FROM shifts WHERE code = ?").get(code)?.id;
     const roster = db.prepare("INSERT OR REPLACE INTO roster_days (employee_id, work_date, shift_id) VALUES (?, '2026-12-16', ?)");
-    roster.run(ashaId, shift("general"));
+    roster.run(ashaId, shiftId(db, "general"));
     expect((await dashboard()).today.shift).toBeNull();
-    roster.run(ashaId, shift("late"));
+    roster.run(ashaId, shiftId(db, "late"));
     expect((await dashboard()).today.shift).toEqual({ name: "Late Shift", start: "12:00", end: "21:00" });
+  });
+
+  it("follows a shift change HR approved from its day on, until a later one", async () => {
+    const { dashboard, ask, approve, db, clock } = await signedIn();
+    const change = (effectiveDate: string, code: string) => ask({ kind: "shift", effectiveDate, payload: { shiftId: shiftId(db, code) } });
+    const morning = await change("2026-12-16", "morning");
+    expect((await dashboard()).today.shift).toBeNull();
+
+    await approve(morning);
+    await approve(await change("2026-12-17", "late"));
+    const today = await dashboard();
+    expect(today.today.shift).toEqual({ name: "Morning Shift", start: "07:00", end: "16:00" });
+    expect(today.shift).toEqual({ name: "General Shift", start: "09:30", end: "18:30" });
+
+    clock.advance(24 * 60 * 60 * 1000);
+    expect((await dashboard()).today.shift).toEqual({ name: "Late Shift", start: "12:00", end: "21:00" });
+  });
+
+  it.each([
+    ["the seeded absence", "2026-12-04", "09:25", "18:30", { present: 11, absent: 0 }],
+    ["a punctual day, to a late arrival", "2026-12-11", "10:05", "18:30", { present: 10, absent: 1, late: 1 }],
+    ["a day off worked", "2026-12-13", "09:30", "13:30", { present: 11, weekOff: 3 }],
+  ])("counts an approved correction of %s as the day corrected", async (_, effectiveDate, inTime, outTime, month) => {
+    const { dashboard, approved } = await signedIn();
+    await approved({ kind: "regularise", effectiveDate, payload: { inTime, outTime } });
+    expect((await dashboard()).month).toEqual({ ...seededMonth, ...month });
+  });
+
+  it("no longer counts a late punch-in once HR corrects the day to on time", async () => {
+    const { dashboard, approved, db, ashaId } = await signedIn();
+    db.prepare("UPDATE attendance_sessions SET in_at = '2026-12-11T04:30:00.000Z' WHERE employee_id = ? AND work_date = '2026-12-11'").run(ashaId);
+    expect((await dashboard()).month).toMatchObject({ present: 10, late: 1 });
+    await approved({ kind: "regularise", effectiveDate: "2026-12-11", payload: { inTime: "09:25", outTime: "18:30" } });
+    expect((await dashboard()).month).toMatchObject({ present: 10, late: 0 });
   });
 
   it("counts approved leave, late arrivals and an empty month on its first day", async () => {
