@@ -1,5 +1,5 @@
-import { PDFDocument, rgb, StandardFonts, type PDFFont } from "pdf-lib";
-import { textFor } from "./font_text.ts";
+import { PDFDocument, rgb, StandardFonts } from "pdf-lib";
+import { textFor, wrap } from "./font_text.ts";
 
 /** A text document: a policy, a letter, the copy of a paper. */
 export interface TextDocument {
@@ -21,22 +21,6 @@ const grey = rgb(0.39, 0.45, 0.55);
 const rule = rgb(0.82, 0.85, 0.9);
 const bodySize = 11;
 const leading = 16;
-
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let current = "";
-  for (const word of text.split(/\s+/).filter((w) => w !== "")) {
-    const next = current === "" ? word : `${current} ${word}`;
-    if (current !== "" && font.widthOfTextAtSize(next, size) > width) {
-      lines.push(current);
-      current = word;
-    } else {
-      current = next;
-    }
-  }
-  if (current !== "") lines.push(current);
-  return lines;
-}
 
 /** The document as an A4 PDF, onto as many pages as its text needs. */
 export async function documentPdf(document: TextDocument): Promise<Uint8Array<ArrayBuffer>> {

@@ -18,3 +18,20 @@ export function textFor(font: PDFFont): (text: string) => string {
       })
       .join("");
 }
+
+/** `text` in lines that fit `width` at `size`, broken between words (a word too long stands alone). */
+export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const lines: string[] = [];
+  let current = "";
+  for (const word of text.split(/\s+/).filter((w) => w !== "")) {
+    const next = current === "" ? word : `${current} ${word}`;
+    if (current !== "" && font.widthOfTextAtSize(next, size) > width) {
+      lines.push(current);
+      current = word;
+    } else {
+      current = next;
+    }
+  }
+  if (current !== "") lines.push(current);
+  return lines;
+}

@@ -1,5 +1,5 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from "pdf-lib";
-import { textFor } from "../documents/font_text.ts";
+import { textFor, wrap } from "../documents/font_text.ts";
 import { rupeeFigures, rupeesInWords } from "./rupees.ts";
 
 /** Everything one payslip states. Amounts are paise. */
@@ -34,23 +34,6 @@ const band = rgb(0.93, 0.95, 0.98);
 interface Fonts {
   readonly regular: PDFFont;
   readonly bold: PDFFont;
-}
-
-/** Words of `text` in lines no wider than `width`. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let current = "";
-  for (const word of text.split(/\s+/)) {
-    const next = current === "" ? word : `${current} ${word}`;
-    if (current !== "" && font.widthOfTextAtSize(next, size) > width) {
-      lines.push(current);
-      current = word;
-    } else {
-      current = next;
-    }
-  }
-  if (current !== "") lines.push(current);
-  return lines;
 }
 
 function rightAligned(page: PDFPage, text: string, right: number, y: number, font: PDFFont, size: number): void {
