@@ -7,9 +7,9 @@ import { FormDialog, InputField } from "../../core/ui/fields.tsx";
 import { Money } from "../../core/ui/money.ts";
 import { dots, LoaderPage, row16, useLoader, type Loader } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
-import { useWithdrawConfirm, WithdrawButton } from "../../core/ui/withdraw.tsx";
+import { WithdrawButton } from "../../core/ui/withdraw.tsx";
 import { useWatch } from "../../core/watch.ts";
-import { typedToPaise } from "./others_features.tsx";
+import { typedToPaise, usePayRequestWithdraw } from "./others_features.tsx";
 import styles from "./pay_requests.module.css";
 import { maxReasonLength, PayRequestsApi, type Advance, type AdvancePage, type AdvanceRoom } from "./pay_requests_api.ts";
 
@@ -30,19 +30,14 @@ export function AdvanceScreen() {
   const me = useWatch(useShellScope()?.me)?.me;
   const loader = useLoader(() => new PayRequestsApi(api).advances());
   const [asking, setAsking] = useState(false);
-  const { confirm: confirmWithdraw, dialog: withdrawDialog } = useWithdrawConfirm();
-
-  const withdraw = async (id: string) => {
-    if (!(await confirmWithdraw()) || loader.disposed) return;
-    await loader.act(() => new PayRequestsApi(api).withdraw(id));
-  };
+  const { withdraw, dialog: withdrawDialog } = usePayRequestWithdraw(loader);
 
   return (
     <>
       <LoaderPage
         title="Advance pay"
         loader={loader}
-        body={(page) => body(page, loader, me, () => setAsking(true), (id) => void withdraw(id))}
+        body={(page) => body(page, loader, me, () => setAsking(true), withdraw)}
       />
       {asking && (
         <AdvanceDialog

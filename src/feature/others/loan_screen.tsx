@@ -7,9 +7,9 @@ import { FormDialog, InputField } from "../../core/ui/fields.tsx";
 import { Money } from "../../core/ui/money.ts";
 import { LoaderPage, row16, useLoader, type Loader } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
-import { useWithdrawConfirm, WithdrawButton } from "../../core/ui/withdraw.tsx";
+import { WithdrawButton } from "../../core/ui/withdraw.tsx";
 import { useWatch, Watchable } from "../../core/watch.ts";
-import { typedToPaise } from "./others_features.tsx";
+import { typedToPaise, usePayRequestWithdraw } from "./others_features.tsx";
 import styles from "./pay_requests.module.css";
 import { maxReasonLength, PayRequestsApi, type Loan, type LoanPage, type LoanQuote, type LoanRoom } from "./pay_requests_api.ts";
 
@@ -131,19 +131,14 @@ export function LoanScreen() {
   const me = useWatch(useShellScope()?.me)?.me;
   const loader = useLoader(() => new PayRequestsApi(api).loans());
   const [applying, setApplying] = useState(false);
-  const { confirm: confirmWithdraw, dialog: withdrawDialog } = useWithdrawConfirm();
-
-  const withdraw = async (id: string) => {
-    if (!(await confirmWithdraw()) || loader.disposed) return;
-    await loader.act(() => new PayRequestsApi(api).withdraw(id));
-  };
+  const { withdraw, dialog: withdrawDialog } = usePayRequestWithdraw(loader);
 
   return (
     <>
       <LoaderPage
         title="Employee loan"
         loader={loader}
-        body={(page) => body(page, loader, me, () => setApplying(true), (id) => void withdraw(id))}
+        body={(page) => body(page, loader, me, () => setApplying(true), withdraw)}
       />
       {applying && (
         <LoanDialog

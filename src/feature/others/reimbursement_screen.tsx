@@ -5,8 +5,9 @@ import { Dates } from "../../core/ui/dates.ts";
 import { Money } from "../../core/ui/money.ts";
 import { dots, LoaderPage, useLoader, type Loader } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";
-import { useWithdrawConfirm, WithdrawButton } from "../../core/ui/withdraw.tsx";
+import { WithdrawButton } from "../../core/ui/withdraw.tsx";
 import { useWatch } from "../../core/watch.ts";
+import { usePayRequestWithdraw } from "./others_features.tsx";
 import styles from "./pay_requests.module.css";
 import { PayRequestsApi, type Category, type Claim, type ClaimPage } from "./pay_requests_api.ts";
 
@@ -30,16 +31,11 @@ export function ReimbursementScreen() {
   const { api } = useContainer();
   const me = useWatch(useShellScope()?.me)?.me;
   const loader = useLoader(() => new PayRequestsApi(api).reimbursements());
-  const { confirm: confirmWithdraw, dialog: withdrawDialog } = useWithdrawConfirm();
-
-  const withdraw = async (id: string) => {
-    if (!(await confirmWithdraw()) || loader.disposed) return;
-    await loader.act(() => new PayRequestsApi(api).withdraw(id));
-  };
+  const { withdraw, dialog: withdrawDialog } = usePayRequestWithdraw(loader);
 
   return (
     <>
-      <LoaderPage title="Reimbursement" loader={loader} body={(page) => body(page, loader, me, (id) => void withdraw(id))} />
+      <LoaderPage title="Reimbursement" loader={loader} body={(page) => body(page, loader, me, withdraw)} />
       {withdrawDialog}
     </>
   );
