@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { company } from "../server/db/seed/seed_data.ts";
-import { accessibilityFaults, asha, noBrowser, phone, signIn, useJourney, type Journey } from "./harness.ts";
+import { accessibilityFaults, noBrowser, phone, useJourney, type Journey } from "./harness.ts";
+import { ashaOnDrawerPage, move, pullToRefresh, rowWith } from "./steps.ts";
 
 // The server keeps the company's days, so the phone keeps the company's time zone too: "today"
 // is the same day on both sides whatever the hour.
@@ -20,32 +21,15 @@ const weekdays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
 const weekdayOf = (iso: string) => weekdays[(new Date(`${iso}T00:00:00Z`).getUTCDay() + 6) % 7] ?? "";
 
 /** Asha's phone on the page clock, signed in, on the drawer's page `entry`; its API reads counted. */
-async function ashaOn(journey: Journey, entry: string, path: string): Promise<{ page: Page; asked: (path: string) => string[] }> {
+async function ashaOn(journey: Journey, entry: string, route: string): Promise<{ page: Page; asked: (api: string) => string[] }> {
   const context = await phone(journey.browser, { timezoneId: company.timeZone });
   const page = await context.newPage();
   const reads: URL[] = [];
   page.on("request", (request) => {
     if (request.method() === "GET") reads.push(new URL(request.url()));
   });
-  // The shell's guard against double taps runs on the page clock.
-  await page.clock.install();
-  await signIn(page, journey.server.origin, asha);
-  await page.waitForURL(`${journey.server.origin}/`);
-  await page.clock.runFor(350);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: entry }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+  await ashaOnDrawerPage(journey, entry, route, page);
   return { page, asked: (api) => reads.filter((url) => url.pathname === `/api/${api}`).map((url) => url.search) };
-}
-
-async function pullToRefresh(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  const x = (box?.x ?? 0) + 60;
-  const y = (box?.y ?? 0) + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 200, { steps: 12 });
-  await page.mouse.up();
 }
 
 describe.skipIf(noBrowser)("attendance", () => {
@@ -81,7 +65,7 @@ describe.skipIf(noBrowser)("attendance", () => {
     expect(id).toBeDefined();
     journey.server.hr("request", "approve", id ?? "");
 
-    await pullToRefresh(page, page.getByRole("button", { name: "Previous month" }));
+    await pullToRefresh(page, page.getByRole("button", { name: "Previous month" }), 60);
     await expect.poll(() => page.getByText("Corrected", { exact: true }).isVisible()).toBe(true);
     await page.screenshot({ path: "e2e/artifacts/sheet.png" });
     // The day's sessions are read again with the year: the corrected times are the day's one session.
@@ -124,8 +108,7 @@ describe.skipIf(noBrowser)("attendance", () => {
 
   it("asks for a shift change from tomorrow, which waits under History, and refuses yesterday", async () => {
     const { page } = await ashaOn(journey, "Roster", "/roster");
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Shift change request" }).click();
+    await move(page, page.getByRole("button", { name: "Shift change request" }));
     await expect.poll(() => new URL(page.url()).search).toBe("?tab=0");
     const tomorrow = addDays(isoToday(), 1);
     await page.getByLabel("From date").fill(tomorrow);
@@ -133,7 +116,7 @@ describe.skipIf(noBrowser)("attendance", () => {
     await page.getByLabel("Reason").fill("Evening classes start next week");
     await page.getByRole("button", { name: "Send to HR" }).click();
 
-    const row = page.getByText(`From ${fullDate(tomorrow)}`, { exact: true }).locator("xpath=ancestor::div[2]");
+    const row = rowWith(page, `From ${fullDate(tomorrow)}`);
     await expect.poll(() => row.isVisible()).toBe(true);
     expect(await row.getByText("Waiting", { exact: true }).isVisible()).toBe(true);
     expect(await row.getByText("Late Shift", { exact: true }).isVisible()).toBe(true);

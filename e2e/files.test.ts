@@ -1,8 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { company } from "../server/db/seed/seed_data.ts";
-import { asha, noBrowser, phone, settledAccessibilityFaults, signIn, useJourney, type Journey } from "./harness.ts";
+import { noBrowser, phone, settledAccessibilityFaults, useJourney, type Journey } from "./harness.ts";
+import { ashaSignedIn, path } from "./steps.ts";
 
 const months = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 const today = new Intl.DateTimeFormat("en-CA", { timeZone: company.timeZone }).format(new Date());
@@ -17,18 +18,14 @@ function monthBack(n: number): string {
  * Asha's phone, signed in. Like a phone's browser it has no file-save picker, so saving hands
  * the file to the downloads.
  */
-async function ashaSignedIn(journey: Journey): Promise<{ context: BrowserContext; page: Page }> {
+async function ashaWithoutSavePicker(journey: Journey): Promise<Page> {
   const context = await phone(journey.browser);
   await context.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
-  const page = await context.newPage();
-  await signIn(page, journey.server.origin, asha);
-  await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
-  return { context, page };
+  return ashaSignedIn(journey, await context.newPage());
 }
 
-const path = (page: Page) => new URL(page.url()).pathname;
 /** The card of the row whose title is `title`. */
 const row = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true }).locator("xpath=ancestor::div[2]");
 /** The pictures the viewer shows, each with its name and drawn width. */
@@ -41,7 +38,7 @@ describe.skipIf(noBrowser)("files", () => {
   const journey = useJourney();
 
   it("lists a year of payslips, opens the newest as its page, and saves it", async () => {
-    const { page } = await ashaSignedIn(journey);
+    const page = await ashaWithoutSavePicker(journey);
     await page.goto(`${journey.server.origin}/payslips`);
     await expect.poll(() => page.getByRole("heading", { name: "My payslips" }).isVisible()).toBe(true);
 
@@ -74,7 +71,7 @@ describe.skipIf(noBrowser)("files", () => {
   });
 
   it("agrees to a policy, opens a picture from HR, and leaves a missing paper closed", async () => {
-    const { page } = await ashaSignedIn(journey);
+    const page = await ashaWithoutSavePicker(journey);
     await page.goto(`${journey.server.origin}/others/documents`);
     await expect.poll(() => page.getByRole("heading", { name: "My documents" }).isVisible()).toBe(true);
 
@@ -100,7 +97,7 @@ describe.skipIf(noBrowser)("files", () => {
   });
 
   it.each(["../../etc/passwd", "https%3A%2F%2Fexample.com%2Fx"])("opens no file at %s and asks nothing for it", async (file) => {
-    const { page } = await ashaSignedIn(journey);
+    const page = await ashaWithoutSavePicker(journey);
     const asked: string[] = [];
     // Everything the page asks for after its own address.
     page.on("request", (request) => {

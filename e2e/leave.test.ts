@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { companyHoliday, company, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
-import { accessibilityFaults, asha, noBrowser, phone, signIn, useJourney, type Journey } from "./harness.ts";
+import { accessibilityFaults, noBrowser, useJourney, type Journey } from "./harness.ts";
+import { ashaOnDrawerPage, move, path, pullToRefresh, rowWith } from "./steps.ts";
 
 // The server counts days on its own clock, so the dates are chosen from today: a clear week a
 // little ahead for the short leave, and the three weeks after it for a leave longer than what
@@ -63,21 +64,11 @@ function plan() {
 
 const dates = plan();
 
-/** Asha's phone on the page clock, signed in and on "My leaves". */
-async function ashaOnLeaves(journey: Journey): Promise<Page> {
-  const context = await phone(journey.browser);
-  const page = await context.newPage();
-  // Time moves by hand: the day count's pause and the shell's guard against double taps.
-  await page.clock.install();
-  await signIn(page, journey.server.origin, asha);
-  await page.waitForURL(`${journey.server.origin}/`);
-  await page.clock.runFor(350);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "My leaves" }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
-  await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
-  return page;
-}
+/**
+ * Asha's phone on the page clock, signed in and on "My leaves": time moves by hand, for the day
+ * count's pause and the shell's guard against double taps.
+ */
+const ashaOnLeaves = (journey: Journey) => ashaOnDrawerPage(journey, "My leaves", "/leaves");
 
 /** What an employee does and reads on the leave screens of one page. */
 function leaveScreens(page: Page) {
@@ -92,15 +83,13 @@ function leaveScreens(page: Page) {
   };
   /** Waits out the shell's guard, then opens the form. */
   const openApply = async () => {
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Apply for leave" }).click();
+    await move(page, page.getByRole("button", { name: "Apply for leave" }));
     await expect.poll(() => page.getByRole("heading", { name: "Apply for leave" }).isVisible()).toBe(true);
   };
   /** Waits out the shell's guard, then leaves the form for the list. */
   const back = async () => {
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
+    await move(page, page.getByRole("button", { name: "Back" }));
+    await expect.poll(() => path(page)).toBe("/leaves");
   };
   return {
     card,
@@ -110,7 +99,7 @@ function leaveScreens(page: Page) {
     pick,
     openApply,
     /** The history row of the application whose days are `line`. */
-    row: (line: string) => page.getByText(line, { exact: true }).locator("xpath=ancestor::div[2]"),
+    row: (line: string) => rowWith(page, line),
     waitingOf: async (name: string) => Number(/Waiting (\d+(?:\.\d+)?)/.exec((await card(name).textContent()) ?? "")?.[1]),
     /** Applies for `from` to `to`, counted as `days`, of the leave type already chosen. */
     send: async (from: string, to: string, days: string, reason: string) => {
@@ -119,7 +108,7 @@ function leaveScreens(page: Page) {
       await expect.poll(async () => (await quote())[0]).toBe(days);
       await page.getByLabel("Reason", { exact: true }).fill(reason);
       await page.getByRole("button", { name: "Send to HR" }).click();
-      await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
+      await expect.poll(() => path(page)).toBe("/leaves");
     },
   };
 }
@@ -151,7 +140,7 @@ describe.skipIf(noBrowser)("leave", () => {
     await page.getByLabel("Reason", { exact: true }).fill("Cousin's wedding in Mysuru");
     await page.getByRole("button", { name: "Send to HR" }).click();
 
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
+    await expect.poll(() => path(page)).toBe("/leaves");
     await expect.poll(() => waitingOf("Casual leave")).toBe(waitingBefore + 2);
     expect(await row(`${rangeText(dates.monday, dates.tuesday)} · 2 days`).textContent()).toContain("Waiting");
   });
@@ -184,9 +173,8 @@ describe.skipIf(noBrowser)("leave", () => {
     expect(fromValues.length).toBeLessThanOrEqual(1);
     await expect.poll(() => page.getByLabel("From", { exact: true }).count()).toBe(0);
 
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    await move(page, page.getByRole("button", { name: "Back" }));
+    await expect.poll(() => path(page)).toBe("/");
     await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).count()).toBe(0);
     expect(listReads).toEqual([]);
   });
@@ -246,13 +234,7 @@ describe.skipIf(noBrowser)("leave", () => {
 
     // Pull the list down from its top.
     await page.getByRole("heading", { name: "My leaves" }).waitFor();
-    const box = await card("Casual leave").boundingBox();
-    const x = (box?.x ?? 0) + 40;
-    const y = (box?.y ?? 0) + 10;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 200, { steps: 12 });
-    await page.mouse.up();
+    await pullToRefresh(page, card("Casual leave"));
 
     await expect.poll(() => sick.textContent()).toContain("Approved by Priya Nair");
     expect(await sick.getByText("Approved", { exact: true }).isVisible()).toBe(true);

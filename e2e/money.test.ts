@@ -1,25 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
-import { accessibilityFaults, asha, noBrowser, phone, signIn, useJourney, type Journey } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { accessibilityFaults, noBrowser, useJourney, type Journey } from "./harness.ts";
+import { ashaOnPageClock, move, openFromDrawer, path, rowWith } from "./steps.ts";
 
 /** Asha's phone on the page clock, signed in and on one of the Others hub's pay screens. */
 async function ashaOn(journey: Journey, entry: "Advance pay" | "Employee loan" | "Reimbursement"): Promise<Page> {
-  const context = await phone(journey.browser);
-  const page = await context.newPage();
   // Time moves by hand: the shell's guard against double taps and the loan quote's pause.
-  await page.clock.install();
-  await signIn(page, journey.server.origin, asha);
-  await page.waitForURL(`${journey.server.origin}/`);
-  await page.clock.runFor(350);
-  await page.getByRole("button", { name: "Others", exact: true }).click();
-  await page.clock.runFor(350);
-  await page.getByRole("button", { name: entry }).click();
+  const page = await ashaOnPageClock(journey);
+  await move(page, page.getByRole("button", { name: "Others", exact: true }));
+  await move(page, page.getByRole("button", { name: entry }));
   await expect.poll(() => page.getByRole("heading", { name: entry }).isVisible()).toBe(true);
   return page;
 }
-
-/** The list row whose title or lines include `text`. */
-const rowWith = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).locator("xpath=ancestor::div[2]");
 
 describe.skipIf(noBrowser)("money requests", () => {
   const journey = useJourney();
@@ -45,12 +37,9 @@ describe.skipIf(noBrowser)("money requests", () => {
     await page.getByRole("dialog", { name: "Withdraw this?" }).getByRole("button", { name: "Withdraw" }).click();
     await expect.poll(() => sent.textContent()).toContain("Withdrawn");
 
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/others");
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Requests" }).click();
+    await move(page, page.getByRole("button", { name: "Back" }));
+    await expect.poll(() => path(page)).toBe("/others");
+    await openFromDrawer(page, "Requests", "/requests");
     await page.getByRole("button", { name: "All", exact: true }).click();
     const listed = rowWith(page, "School fees");
     await expect.poll(() => listed.textContent()).toContain("Withdrawn");

@@ -1,25 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { asha, noBrowser, phone, settledAccessibilityFaults, signIn, useJourney, type Journey } from "./harness.ts";
+import { noBrowser, settledAccessibilityFaults, useJourney, type Journey } from "./harness.ts";
+import { ashaOnPageClock, move, path, waitForPage } from "./steps.ts";
 
 /** Asha's phone on the page clock, signed in and on the notices, opened from the bell. */
 async function ashaOnNotices(journey: Journey): Promise<Page> {
-  const context = await phone(journey.browser);
-  const page = await context.newPage();
-  // Time moves by hand: the shell's guard against double taps.
-  await page.clock.install();
-  await signIn(page, journey.server.origin, asha);
-  await page.waitForURL(`${journey.server.origin}/`);
-  await openFromBell(page, 3);
+  const page = await ashaOnPageClock(journey);
+  await move(page, page.getByRole("button", { name: "Notifications, 3 unread" }));
+  await waitForPage(page, "/notifications", "Notifications");
   return page;
-}
-
-/** Waits out the shell's guard, then opens the notices from the bell showing `unread`. */
-async function openFromBell(page: Page, unread: number): Promise<void> {
-  await page.clock.runFor(350);
-  await page.getByRole("button", { name: `Notifications, ${unread} unread` }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe("/notifications");
-  await expect.poll(() => page.getByRole("heading", { name: "Notifications" }).isVisible()).toBe(true);
 }
 
 /** The notices shown (a covered page's lists are hidden from the accessibility tree). */
@@ -43,15 +32,12 @@ describe.skipIf(noBrowser)("notifications", () => {
     const page = await ashaOnNotices(journey);
     const leave = page.getByRole("button", { name: "Plan your casual leave, unread" });
     await expect.poll(() => leave.isVisible()).toBe(true);
-    await page.clock.runFor(350);
-    await leave.click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/leaves");
-    await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
+    await move(page, leave);
+    await waitForPage(page, "/leaves", "My leaves");
     await expect.poll(() => page.getByRole("button", { name: "Notifications, 2 unread" }).isVisible()).toBe(true);
 
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/notifications");
+    await move(page, page.getByRole("button", { name: "Back" }));
+    await expect.poll(() => path(page)).toBe("/notifications");
     expect(await page.getByRole("button", { name: "Plan your casual leave", exact: true }).isVisible()).toBe(true);
   });
 

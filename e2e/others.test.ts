@@ -1,21 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { accessibilityFaults, asha, noBrowser, phone, signIn, soundsPlayed, useJourney, type Journey } from "./harness.ts";
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const bar = (page: Page) => page.getByRole("navigation", { name: "Main" });
-
-/** Asha signed in, on the Others entry `label`. */
-async function ashaOn(journey: Journey, label: string, route: string): Promise<Page> {
-  const context = await phone(journey.browser);
-  const page = await context.newPage();
-  await signIn(page, journey.server.origin, asha);
-  await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
-  await bar(page).getByRole("button", { name: "Others" }).click();
-  await page.getByRole("button", { name: label }).click();
-  await expect.poll(() => path(page)).toBe(route);
-  return page;
-}
+import { accessibilityFaults, noBrowser, phone, soundsPlayed, useJourney } from "./harness.ts";
+import { ashaOnOthersPage } from "./steps.ts";
 
 /** The calendar year in which the financial year from April holding today began. */
 function financialYearNow(): number {
@@ -27,7 +12,7 @@ describe.skipIf(noBrowser)("my assets", () => {
   const journey = useJourney();
 
   it("confirms the laptop has arrived, and lists the monitor handed back", async () => {
-    const page = await ashaOn(journey, "My assets", "/others/assets");
+    const page = await ashaOnOthersPage(journey, "My assets", "/others/assets");
     const laptop = page.locator("div", { has: page.getByText("Laptop", { exact: true }) }).filter({ hasText: "DL7440-22871" }).last();
     await expect.poll(() => laptop.getByText("Serial no. DL7440-22871").isVisible()).toBe(true);
     expect(await laptop.getByText("Dell Latitude 7440 · SUN-IT-0142").isVisible()).toBe(true);
@@ -55,11 +40,7 @@ describe.skipIf(noBrowser)("the holiday list", () => {
       const url = new URL(request.url());
       if (url.pathname === "/api/holidays/year") asked.push(url.searchParams.get("year") ?? "");
     });
-    const page = await context.newPage();
-    await signIn(page, journey.server.origin, asha);
-    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
-    await bar(page).getByRole("button", { name: "Others" }).click();
-    await page.getByRole("button", { name: "Holiday list" }).click();
+    const page = await ashaOnOthersPage(journey, "Holiday list", "/others/holidays", await context.newPage());
 
     const year = financialYearNow();
     const title = (y: number) => page.getByText(`Financial Year ${y}-${y + 1}`);
@@ -85,7 +66,7 @@ describe.skipIf(noBrowser)("sound settings", () => {
   const journey = useJourney();
 
   it("previews at the level chosen, silences an event, and keeps what Apply Changes saved", async () => {
-    const page = await ashaOn(journey, "Sound settings", "/others/sound");
+    const page = await ashaOnOthersPage(journey, "Sound settings", "/others/sound");
     const volume = page.getByRole("radiogroup", { name: "Volume" });
     await expect.poll(() => volume.getByRole("radio", { name: "Medium" }).getAttribute("aria-checked")).toBe("true");
     const played = async () => (await soundsPlayed(page)).length;

@@ -1,11 +1,9 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { accessibilityFaults, asha, noBrowser, phone, signIn, useBrowser, useJourney, type Journey } from "./harness.ts";
+import { accessibilityFaults, asha, noBrowser, useBrowser, useJourney, type Journey } from "./harness.ts";
+import { ashaOnOthersPage } from "./steps.ts";
 import { buildShrinkerPage, type ShrinkerPage } from "./photo_shrink_page.ts";
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const bar = (page: Page) => page.getByRole("navigation", { name: "Main" });
 
 /** Upright, 600 wide and 1000 high: bands of red, green, yellow and blue, top to bottom. */
 const bands = [
@@ -54,17 +52,8 @@ const cutRows = async (picture: Buffer) => Promise.all([4, 230, 500].map((y) => 
 /** The source of every avatar that shows Asha, covered pages included (the Others header and the dashboard lie beneath). */
 const avatarSources = (page: Page) => page.locator('[aria-label="Asha Rao"] img').evaluateAll((images) => images.map((i) => i.getAttribute("src") ?? ""));
 
-async function ashaOnProfile(journey: Journey): Promise<Page> {
-  const context = await phone(journey.browser);
-  const page = await context.newPage();
-  await signIn(page, journey.server.origin, asha);
-  await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
-  await bar(page).getByRole("button", { name: "Others" }).click();
-  await page.getByRole("button", { name: "Profile settings" }).click();
-  await expect.poll(() => path(page)).toBe("/others/profile");
-  await expect.poll(() => page.getByRole("heading", { name: "Profile settings" }).isVisible()).toBe(true);
-  return page;
-}
+/** Asha signed in and on "Profile settings". */
+const ashaOnProfile = (journey: Journey) => ashaOnOthersPage(journey, "Profile settings", "/others/profile");
 
 describe.skipIf(noBrowser)("profile settings", () => {
   const journey = useJourney();

@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { accessibilityFaults, asha, branch, noBrowser, phone, setHidden, signIn, soundsPlayed, useJourney } from "./harness.ts";
+import { accessibilityFaults, branch, noBrowser, phone, setHidden, soundsPlayed, useJourney } from "./harness.ts";
+import { ashaOnPageClock, move, path } from "./steps.ts";
 
 /** 5 km north of the branch. */
 const farAway = { ...branch, latitude: 13.0166 };
@@ -16,24 +17,9 @@ function punchesSent(page: Page): () => number {
   return () => count;
 }
 
-/** A phone on the page clock, signed in as Asha, on the dashboard. */
-async function ashaOnDashboard(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.clock.install();
-  await signIn(page, origin, asha);
-  await expect.poll(() => new URL(page.url()).pathname).toBe("/");
-  return page;
-}
-
-/** A tap that moves between pages, after the shell's guard against double moves has passed. */
-async function move(page: Page, button: string): Promise<void> {
-  await page.clock.runFor(400);
-  await page.getByRole("button", { name: button }).click();
-}
-
 async function openPunch(page: Page): Promise<void> {
-  await move(page, "Punch in/out");
-  await expect.poll(() => new URL(page.url()).pathname).toBe("/punch");
+  await move(page, page.getByRole("button", { name: "Punch in/out" }));
+  await expect.poll(() => path(page)).toBe("/punch");
 }
 
 const visible = (page: Page, text: string | RegExp) => () => page.getByText(text, { exact: true }).first().isVisible();
@@ -54,7 +40,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
 
   it("punches Asha in at the branch, shows it on the dashboard, and punches her out", async () => {
     const context = await phone(journey.browser, { geolocation: branch });
-    const page = await ashaOnDashboard(context, journey.server.origin);
+    const page = await ashaOnPageClock(journey, await context.newPage());
     const sent = punchesSent(page);
     await expect.poll(visible(page, "Not punched in yet for Today")).toBe(true);
 
@@ -75,8 +61,8 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     await expect.poll(() => page.locator("video").count()).toBe(0);
     expect(await accessibilityFaults(page)).toEqual([]);
 
-    await move(page, "Done");
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    await move(page, page.getByRole("button", { name: "Done" }));
+    await expect.poll(() => path(page)).toBe("/");
     const session = page.getByRole("region", { name: "Today's session" });
     await expect.poll(() => session.getByText("You are already IN").isVisible()).toBe(true);
     await expect.poll(() => session.getByText(time, { exact: true }).isVisible()).toBe(true);
@@ -91,14 +77,14 @@ describe.skipIf(noBrowser)("punching in and out", () => {
     await expect.poll(visible(page, /^Punched out at \d\d:\d\d, 0 m from Bengaluru HQ\. Worked 8h 30m this session\.$/)).toBe(true);
     expect(sent()).toBe(2);
 
-    await move(page, "Done");
+    await move(page, page.getByRole("button", { name: "Done" }));
     await expect.poll(() => session.getByText("Today's session completed successfully").isVisible()).toBe(true);
     await context.close();
   });
 
   it("seeks a better fix twice while the server finds it too weak, then shows the server's message", async () => {
     const context = await phone(journey.browser, { geolocation: { ...branch, accuracy: 150 } });
-    const page = await ashaOnDashboard(context, journey.server.origin);
+    const page = await ashaOnPageClock(journey, await context.newPage());
     const sent = punchesSent(page);
     await openPunch(page);
     await expect.poll(visible(page, "Finding your location…")).toBe(true);
@@ -126,7 +112,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
 
   it("refuses a punch 5 km away, keeps the camera running, and punches once the position is right", async () => {
     const context = await phone(journey.browser, { geolocation: farAway });
-    const page = await ashaOnDashboard(context, journey.server.origin);
+    const page = await ashaOnPageClock(journey, await context.newPage());
     const sent = punchesSent(page);
     await openPunch(page);
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
@@ -145,7 +131,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
 
   it("gives the camera up while the page is hidden and opens it again when shown", async () => {
     const context = await phone(journey.browser, { geolocation: branch });
-    const page = await ashaOnDashboard(context, journey.server.origin);
+    const page = await ashaOnPageClock(journey, await context.newPage());
     await openPunch(page);
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
     const cameraLive = () =>
@@ -166,7 +152,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
 
   it("sends one punch for a double tap", async () => {
     const context = await phone(journey.browser, { geolocation: branch });
-    const page = await ashaOnDashboard(context, journey.server.origin);
+    const page = await ashaOnPageClock(journey, await context.newPage());
     const sent = punchesSent(page);
     await openPunch(page);
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
@@ -182,7 +168,7 @@ describe.skipIf(noBrowser)("punching in and out", () => {
 
   it("asks for location access, explains the way after a refusal, and opens the camera once it is granted", async () => {
     const context = await phone(journey.browser, { geolocation: branch, permissions: ["camera"] });
-    const page = await ashaOnDashboard(context, journey.server.origin);
+    const page = await ashaOnPageClock(journey, await context.newPage());
     await openPunch(page);
     await expect.poll(visible(page, "Camera and location")).toBe(true);
     await expect.poll(visible(page, "A punch needs a selfie and where you are, so HR can see it was you at work. Nothing else is recorded.")).toBe(true);

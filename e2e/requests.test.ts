@@ -1,35 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
-import { accessibilityFaults, asha, noBrowser, phone, signIn, useJourney, type Journey } from "./harness.ts";
+import { accessibilityFaults, noBrowser, useJourney, type Journey } from "./harness.ts";
+import { ashaOnDrawerPage, pullToRefresh, rowWith } from "./steps.ts";
 
 /** Asha's phone on the page clock, signed in and on "Requests". */
-async function ashaOnRequests(journey: Journey): Promise<Page> {
-  const context = await phone(journey.browser);
-  const page = await context.newPage();
-  // Time moves by hand: the shell's guard against double taps.
-  await page.clock.install();
-  await signIn(page, journey.server.origin, asha);
-  await page.waitForURL(`${journey.server.origin}/`);
-  await page.clock.runFor(350);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Requests" }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe("/requests");
-  await expect.poll(() => page.getByRole("heading", { name: "Requests" }).isVisible()).toBe(true);
-  return page;
-}
-
-/** The list row whose lines include `text`. */
-const rowWith = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).locator("xpath=ancestor::div[2]");
-
-async function pullToRefresh(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  const x = (box?.x ?? 0) + 40;
-  const y = (box?.y ?? 0) + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 200, { steps: 12 });
-  await page.mouse.up();
-}
+const ashaOnRequests = (journey: Journey) => ashaOnDrawerPage(journey, "Requests", "/requests");
 
 describe.skipIf(noBrowser)("requests", () => {
   const journey = useJourney();

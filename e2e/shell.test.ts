@@ -1,11 +1,8 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { asha, hr, noBrowser, phone, signIn, soundsPlayed, useJourney } from "./harness.ts";
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const bar = (page: Page) => page.getByRole("navigation", { name: "Main" });
+import { ashaSignedIn, bar, move, openFromDrawer, path } from "./steps.ts";
 
 describe.skipIf(noBrowser)("the main shell", () => {
   const journey = useJourney();
@@ -19,8 +16,7 @@ describe.skipIf(noBrowser)("the main shell", () => {
       token = request.headers().authorization?.replace(/^Bearer /, "") ?? token;
       if (new URL(request.url()).pathname === "/api/dashboard") dashboards++;
     });
-    await signIn(page, journey.server.origin, asha);
-    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+    await ashaSignedIn(journey, page);
 
     await page.getByRole("button", { name: "Menu" }).click();
     const drawer = page.getByRole("dialog", { name: "Menu" });
@@ -81,8 +77,7 @@ describe.skipIf(noBrowser)("the main shell", () => {
     const context = await phone(journey.browser);
     const page = await context.newPage();
     await page.clock.install();
-    await signIn(page, journey.server.origin, asha);
-    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+    await ashaSignedIn(journey, page);
 
     await page.clock.pauseAt(Date.now() + 60_000);
     await bar(page).getByRole("button", { name: "Punch in/out" }).click();
@@ -95,13 +90,9 @@ describe.skipIf(noBrowser)("the main shell", () => {
     await expect.poll(() => path(page)).toBe("/others");
     expect(await bar(page).getByRole("button", { name: "Others" }).getAttribute("aria-current")).toBe("page");
 
-    await page.clock.runFor(350);
-    await bar(page).getByRole("button", { name: "Dashboard" }).click();
+    await move(page, bar(page).getByRole("button", { name: "Dashboard" }));
     await expect.poll(() => path(page)).toBe("/");
-    await page.clock.runFor(350);
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "My leaves" }).click();
-    await expect.poll(() => path(page)).toBe("/leaves");
+    await openFromDrawer(page, "My leaves", "/leaves");
     expect(await bar(page).count()).toBe(0);
     await context.close();
   });
@@ -109,8 +100,7 @@ describe.skipIf(noBrowser)("the main shell", () => {
   it("goes Back like an app: after a reload, from a tab, past the drawer, and from an address that is no page", async () => {
     const context = await phone(journey.browser);
     const page = await context.newPage();
-    await signIn(page, journey.server.origin, asha);
-    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+    await ashaSignedIn(journey, page);
 
     await page.goto(`${journey.server.origin}/leaves`);
     await expect.poll(() => page.getByRole("heading", { name: "My leaves" }).isVisible()).toBe(true);
@@ -154,8 +144,7 @@ describe.skipIf(noBrowser)("the main shell", () => {
     }
     const context = await phone(journey.browser);
     const page = await context.newPage();
-    await signIn(page, journey.server.origin, asha);
-    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+    await ashaSignedIn(journey, page);
     await bar(page).getByRole("button", { name: "Others" }).click();
     await expect.poll(() => path(page)).toBe("/others");
 

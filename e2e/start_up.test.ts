@@ -1,6 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { asha, noBrowser, phone, signIn, useJourney } from "./harness.ts";
+import { asha, noBrowser, phone, useJourney } from "./harness.ts";
+import { ashaSignedIn } from "./steps.ts";
 
 /** Holds back the app's start-up script until `release`, so a journey sees the page before it runs. */
 async function holdStartUpScript(page: Page): Promise<{ release(): Promise<void> }> {
@@ -103,8 +104,7 @@ describe.skipIf(noBrowser)("start-up", () => {
   it("starts a stored session on a plain frame, never on sign-in, and keeps only a flag beside the sealed record", async () => {
     const context = await phone(journey.browser);
     const page = await context.newPage();
-    await signIn(page, journey.server.origin, asha);
-    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+    await ashaSignedIn(journey, page);
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(stored).toEqual({ "corlith.signedIn": "1" });
 

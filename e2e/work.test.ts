@@ -1,29 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { accessibilityFaults, asha, noBrowser, phone, settledAccessibilityFaults, signIn, soundsPlayed, useJourney, type Journey } from "./harness.ts";
-
-/** Asha's phone on the page clock, signed in and on the drawer's page `entry`. */
-async function ashaOn(journey: Journey, entry: string, path: string): Promise<Page> {
-  const context = await phone(journey.browser);
-  const page = await context.newPage();
-  // Time moves by hand: the shell's guard against double taps.
-  await page.clock.install();
-  await signIn(page, journey.server.origin, asha);
-  await page.waitForURL(`${journey.server.origin}/`);
-  await page.clock.runFor(350);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: entry }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
-  await expect.poll(() => page.getByRole("heading", { name: entry }).isVisible()).toBe(true);
-  return page;
-}
+import { accessibilityFaults, noBrowser, settledAccessibilityFaults, soundsPlayed, useJourney } from "./harness.ts";
+import { ashaOnDrawerPage, rowWith } from "./steps.ts";
 
 describe.skipIf(noBrowser)("tasks and notes", () => {
   const journey = useJourney();
 
   it("starts a pending task and sends it for review, where it waits under In review", async () => {
-    const page = await ashaOn(journey, "My tasks", "/tasks");
-    const task = page.getByText("Close the month-end accruals", { exact: true }).locator("xpath=ancestor::div[2]");
+    const page = await ashaOnDrawerPage(journey, "My tasks", "/tasks");
+    const task = rowWith(page, "Close the month-end accruals");
     await expect.poll(() => task.textContent()).toContain("High priority");
     expect(await task.textContent()).toContain("Overdue");
     expect(await task.textContent()).toContain("To do");
@@ -37,13 +21,13 @@ describe.skipIf(noBrowser)("tasks and notes", () => {
     await task.getByRole("button", { name: "Send for review" }).click();
     await expect.poll(() => page.getByText("Close the month-end accruals", { exact: true }).count()).toBe(0);
     await page.getByRole("button", { name: "In review" }).click();
-    const reviewed = page.getByText("Close the month-end accruals", { exact: true }).locator("xpath=ancestor::div[2]");
+    const reviewed = rowWith(page, "Close the month-end accruals");
     await expect.poll(() => reviewed.textContent()).toContain("With reviewer");
     expect(await soundsPlayed(page)).toEqual(expect.arrayContaining(["/sounds/save.mp3"]));
   });
 
   it("writes a yellow note pinned to the top, recolours it blue and deletes it for good", async () => {
-    const page = await ashaOn(journey, "My notes", "/notes");
+    const page = await ashaOnDrawerPage(journey, "My notes", "/notes");
     const text = "Book the training room for Thursday.";
     const cards = page.getByRole("list", { name: "Notes" }).getByRole("button");
     await expect.poll(() => cards.count()).toBe(4);

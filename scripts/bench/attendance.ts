@@ -1,34 +1,21 @@
 // How soon the attendance sheet shows a year of seeded data on a slow phone's CPU, and how soon
 // the server answers that year.
-import type { BrowserContext, Page } from "playwright-core";
-import { asha, phone, signIn } from "../../e2e/harness.ts";
-import type { BenchContext, BenchRow } from "./bench_context.ts";
+import { ashaPhone, ashaToken, median, shownAt, slowPhone, type BenchContext, type BenchRow } from "./bench_context.ts";
 
 const sheetBudgetMs = 600;
 const serverBudgetMs = 50;
 const runs = 5;
 
-async function throttled(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  // The sheet's code and data come afresh, as when the screen is first opened.
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-}
-
 /** Milliseconds from the drawer's tap on "Attendance sheet" to its tiles and marked grid. */
-async function timeToSheet({ browser, server }: BenchContext): Promise<number[]> {
-  const context = await phone(browser);
-  const first = await context.newPage();
-  await signIn(first, server.origin, asha);
-  await first.getByText("General Shift").first().waitFor();
-  await first.close();
+async function timeToSheet(bench: BenchContext): Promise<number[]> {
+  const context = await ashaPhone(bench);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage();
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${bench.server.origin}/`);
     await page.getByText("General Shift").first().waitFor();
-    await throttled(context, page);
+    // The sheet's code and data come afresh, as when the screen is first opened.
+    await slowPhone(page, { uncached: true });
     await page.getByRole("button", { name: "Menu" }).click();
     const entry = page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Attendance sheet" });
     await entry.waitFor();
@@ -39,16 +26,14 @@ async function timeToSheet({ browser, server }: BenchContext): Promise<number[]>
       (window as unknown as { sheetTap: typeof at }).sheetTap = at;
     });
     await entry.click();
-    const handle = await page.waitForFunction(
+    const shown = await shownAt(
+      page,
       () => {
         const text = document.body.innerText;
         const marked = document.querySelector("[role=table] button");
         return text.includes("Paid days") && marked ? performance.now() : false;
       },
-      undefined,
-      { polling: "raf", timeout: 30_000 },
     );
-    const shown = (await handle.jsonValue()) as number;
     const tapped = await page.evaluate(() => (window as unknown as { sheetTap: { t: number } }).sheetTap.t);
     times.push(shown - tapped);
     await page.close();
@@ -59,12 +44,7 @@ async function timeToSheet({ browser, server }: BenchContext): Promise<number[]>
 
 /** Milliseconds for the server's reply of this year's sheet, as the app asks it. */
 async function serverSheet({ server }: BenchContext): Promise<number[]> {
-  const login = await fetch(`${server.origin}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(asha),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await ashaToken(server.origin);
   const year = new Date().getFullYear();
   const times: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
@@ -75,11 +55,6 @@ async function serverSheet({ server }: BenchContext): Promise<number[]> {
     if (i > 0) times.push(performance.now() - started);
   }
   return times;
-}
-
-function median(values: number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {

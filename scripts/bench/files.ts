@@ -1,60 +1,43 @@
 // Files: how soon a seeded payslip's page shows after its route is pushed, on a slow phone's CPU;
 // how long the app's renderer takes for one page at 1440 px; and how long the server takes to
 // make a payslip's PDF.
-import type { Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { fileURLToPath } from "node:url";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { asha, phone, signIn } from "../../e2e/harness.ts";
 import { payslipPdf, type PayslipSheet } from "../../server/src/payslips/payslip_pdf.ts";
-import type { BenchContext, BenchRow } from "./bench_context.ts";
+import { ashaPhone, ashaToken, median, shownAt, slowPhone, type BenchContext, type BenchRow } from "./bench_context.ts";
 
 const runs = 5;
 const firstPageBudgetMs = 700;
 const pageRenderBudgetMs = 400;
 const makeBudgetMs = 30;
 
-function median(values: readonly number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function slowed(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-}
-
 /** Milliseconds from the tap that pushes "/file" to the newest payslip's first page drawn, each from a fresh page. */
-async function firstPageTimes({ browser, server }: BenchContext): Promise<number[]> {
-  const context = await phone(browser);
-  const first = await context.newPage();
-  await signIn(first, server.origin, asha);
-  await first.waitForURL(`${server.origin}/`);
-  await first.close();
+async function firstPageTimes(bench: BenchContext): Promise<number[]> {
+  const context = await ashaPhone(bench);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage();
-    await page.goto(`${server.origin}/payslips`);
+    await page.goto(`${bench.server.origin}/payslips`);
     const newest = page.getByRole("button", { name: /^[A-Z][a-z]+ \d{4}$/ }).first();
     await newest.waitFor();
     // As an employee would, tap once the app has settled (it fetches other screens' code when idle).
     await page.waitForLoadState("networkidle");
-    await slowed(page);
+    await slowPhone(page);
     await newest.evaluate((button) => {
       (window as unknown as { pushedAt: number }).pushedAt = performance.now();
       (button as HTMLButtonElement).click();
     });
-    const shown = await page.waitForFunction(
+    const shown = await shownAt(
+      page,
       () => {
         const img = document.querySelector<HTMLImageElement>("section[aria-label='File'] img");
         return img?.complete && img.naturalWidth > 0 ? performance.now() - (window as unknown as { pushedAt: number }).pushedAt : false;
       },
-      undefined,
-      { polling: "raf", timeout: 30_000 },
     );
-    times.push((await shown.jsonValue()) as number);
+    times.push(shown);
     await page.close();
   }
   await context.close();
@@ -106,13 +89,7 @@ window.pdfBench = async (bytes, runs) => {
 
 /** Milliseconds for the renderer to draw the newest payslip's page 1440 px wide, at 4× CPU slowdown. */
 async function pageRenderTimes({ browser, server }: BenchContext): Promise<number[]> {
-  const login = await fetch(`${server.origin}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(asha),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const auth = { authorization: `Bearer ${token}` };
+  const auth = { authorization: `Bearer ${await ashaToken(server.origin)}` };
   const { items } = (await (await fetch(`${server.origin}/api/my-payslips`, { headers: auth })).json()) as { items: { id: number }[] };
   const pdf = new Uint8Array(await (await fetch(`${server.origin}/api/payslips/${items[0]?.id}/pdf`, { headers: auth })).arrayBuffer());
 
@@ -131,7 +108,7 @@ async function pageRenderTimes({ browser, server }: BenchContext): Promise<numbe
   );
   await page.goto(`${server.origin}/bench/pdf`);
   await page.waitForFunction(() => "pdfBench" in window);
-  await slowed(page);
+  await slowPhone(page);
   const times = await page.evaluate(
     ([bytes, n]) => (window as unknown as { pdfBench: (b: readonly number[], n: number) => Promise<number[]> }).pdfBench(bytes, n),
     [[...pdf], runs] as const,

@@ -3,19 +3,13 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openDatabase } from "../../server/db/open.ts";
-import { asha, phone, signIn } from "../../e2e/harness.ts";
-import type { BenchContext, BenchRow } from "./bench_context.ts";
+import { ashaToken, median, openings, replyToShown, type BenchContext, type BenchRow } from "./bench_context.ts";
 
 const tableSize = 10_000;
 const pageRuns = 100;
 const pageBudgetMs = 10;
 const drawRuns = 5;
 const drawBudgetMs = 150;
-
-function median(values: number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /**
  * 10,000 more notices, written straight into the server's database: Asha's, read and older than
@@ -47,12 +41,7 @@ function fillNotices({ server }: BenchContext): void {
 
 /** Round trips of one page each over the loopback, first pages and pages deep in the list: an upper bound of the server's own time. */
 async function pageTimes({ server }: BenchContext): Promise<number[]> {
-  const signedIn = await fetch(`${server.origin}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(asha),
-  });
-  const { token } = (await signedIn.json()) as { token: string };
+  const token = await ashaToken(server.origin);
   const get = async (query: string) => {
     const res = await fetch(`${server.origin}/api/notices?${query}`, { headers: { authorization: `Bearer ${token}` } });
     if (res.status !== 200) throw new Error(`notices answered ${res.status}`);
@@ -76,47 +65,19 @@ async function pageTimes({ server }: BenchContext): Promise<number[]> {
  * Opens the notices from the bell and answers, in the page's own time, how long the first page
  * took from the server's reply to its 30 rows on the page.
  */
-async function openNotices(page: Page): Promise<number> {
-  await page.evaluate(() => performance.clearResourceTimings());
-  await page.getByRole("button", { name: /^Notifications/ }).click();
-  const handle = await page.waitForFunction(() => document.querySelectorAll("li button").length >= 30 && performance.now(), undefined, {
-    polling: "raf",
-    timeout: 30_000,
-  });
-  const shown = (await handle.jsonValue()) as number;
-  const replied = await page.evaluate(
-    () =>
-      (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((entry) => new URL(entry.name).pathname === "/api/notices")
-        ?.responseEnd,
+function openNotices(page: Page): Promise<number> {
+  return replyToShown(
+    page,
+    "/api/notices",
+    () => page.getByRole("button", { name: /^Notifications/ }).click(),
+    () => document.querySelectorAll("li button").length >= 30 && performance.now(),
   );
-  if (replied === undefined) throw new Error("the notices were not fetched");
-  return shown - replied;
-}
-
-async function drawTimes(context: BenchContext): Promise<number[]> {
-  const browserContext = await phone(context.browser);
-  const page = await browserContext.newPage();
-  await signIn(page, context.server.origin, asha);
-  await page.waitForURL(`${context.server.origin}/`);
-  const cdp = await browserContext.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const times: number[] = [];
-  // The first opening loads the screen's code; the rest are the page alone.
-  for (let i = 0; i <= drawRuns; i++) {
-    const ms = await openNotices(page);
-    if (i > 0) times.push(ms);
-    await page.getByRole("button", { name: "Back", exact: true }).click();
-    await page.waitForURL(`${context.server.origin}/`);
-    await page.waitForTimeout(400);
-  }
-  await browserContext.close();
-  return times;
 }
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   fillNotices(context);
   const server = median(await pageTimes(context));
-  const draw = median(await drawTimes(context));
+  const draw = median(await openings(context, drawRuns, openNotices));
   return [
     {
       measure: `notices page of 30 with ${tableSize.toLocaleString("en")} more notices, round trip on loopback (median of ${pageRuns})`,

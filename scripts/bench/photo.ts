@@ -3,7 +3,7 @@
 // longest task the page's own thread ran meanwhile: the page must keep answering taps.
 import sharp from "sharp";
 import { buildShrinkerPage } from "../../e2e/photo_shrink_page.ts";
-import type { BenchContext, BenchRow } from "./bench_context.ts";
+import { median, slowPhone, type BenchContext, type BenchRow } from "./bench_context.ts";
 
 const runs = 9;
 const budgetMs = 600;
@@ -17,20 +17,13 @@ function cameraJpeg(): Promise<Buffer> {
     .toBuffer();
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 export async function run({ server, browser }: BenchContext): Promise<BenchRow[]> {
   const [shrinker, photo] = await Promise.all([buildShrinkerPage(), cameraJpeg()]);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await shrinker.open(page, server.origin, { "photo.jpg": photo });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await slowPhone(page);
     const result = await page.evaluate(
       async (n) => {
         const squareWebp = (window as unknown as { squareWebp: (file: Blob) => Promise<Blob> }).squareWebp;

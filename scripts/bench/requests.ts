@@ -3,8 +3,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openDatabase } from "../../server/db/open.ts";
-import { asha, phone, signIn } from "../../e2e/harness.ts";
-import type { BenchContext, BenchRow } from "./bench_context.ts";
+import { ashaToken, median, openings, replyToShown, type BenchContext, type BenchRow } from "./bench_context.ts";
 
 const quoteRuns = 100;
 const quoteBudgetMs = 5;
@@ -12,19 +11,9 @@ const listSize = 200;
 const listRuns = 5;
 const listBudgetMs = 300;
 
-function median(values: number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 /** Round trips of one quote each over the loopback: an upper bound of the server's own time. */
 async function quoteTimes({ server }: BenchContext): Promise<number[]> {
-  const signedIn = await fetch(`${server.origin}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(asha),
-  });
-  const { token } = (await signedIn.json()) as { token: string };
+  const token = await ashaToken(server.origin);
   const times: number[] = [];
   for (let i = 0; i < quoteRuns; i++) {
     const start = performance.now();
@@ -60,49 +49,23 @@ function fillRequests({ server }: BenchContext): void {
  * Opens "Requests" from the menu and answers, in the page's own time, how long the list took from
  * the server's reply to every row on the page (the shell's move to the page comes before it).
  */
-async function openRequests(page: Page): Promise<number> {
-  await page.evaluate(() => performance.clearResourceTimings());
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Requests" }).click();
-  const handle = await page.waitForFunction(
+function openRequests(page: Page): Promise<number> {
+  return replyToShown(
+    page,
+    "/api/requests",
+    async () => {
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Requests" }).click();
+    },
     (count) => (document.body.innerText.match(/Bench request \d+/g)?.length ?? 0) >= count && performance.now(),
     listSize,
-    { polling: "raf", timeout: 30_000 },
   );
-  const shown = (await handle.jsonValue()) as number;
-  const replied = await page.evaluate(
-    () =>
-      (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((entry) => new URL(entry.name).pathname === "/api/requests")
-        ?.responseEnd,
-  );
-  if (replied === undefined) throw new Error("the list was not fetched");
-  return shown - replied;
-}
-
-async function listTimes(context: BenchContext): Promise<number[]> {
-  fillRequests(context);
-  const browserContext = await phone(context.browser);
-  const page = await browserContext.newPage();
-  await signIn(page, context.server.origin, asha);
-  await page.waitForURL(`${context.server.origin}/`);
-  const cdp = await browserContext.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const times: number[] = [];
-  // The first opening loads the screen's code; the rest are the list alone.
-  for (let i = 0; i <= listRuns; i++) {
-    const ms = await openRequests(page);
-    if (i > 0) times.push(ms);
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.waitForURL(`${context.server.origin}/`);
-    await page.waitForTimeout(400);
-  }
-  await browserContext.close();
-  return times;
 }
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const quote = median(await quoteTimes(context));
-  const list = median(await listTimes(context));
+  fillRequests(context);
+  const list = median(await openings(context, listRuns, openRequests));
   return [
     {
       measure: `loan quote, round trip on loopback (median of ${quoteRuns})`,

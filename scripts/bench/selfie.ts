@@ -8,7 +8,7 @@ import { chromium } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { writeFakeCamera } from "../../e2e/fixtures/fake_camera.ts";
 import { chromiumPath } from "../../e2e/harness.ts";
-import type { BenchContext, BenchRow } from "./bench_context.ts";
+import { median, slowPhone, type BenchContext, type BenchRow } from "./bench_context.ts";
 
 const runs = 15;
 const budgetMs = 250;
@@ -60,12 +60,6 @@ window.selfieBench = async (runs) => {
   return chunk.code;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 export async function run({ server }: BenchContext): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), "corlith-selfie-"));
   const camera = join(dir, "frame.y4m");
@@ -84,8 +78,7 @@ export async function run({ server }: BenchContext): Promise<BenchRow[]> {
     await page.route(url, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>selfie</title>" }));
     await page.goto(url);
     await page.addScriptTag({ content: script });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await slowPhone(page);
     const result = await page.evaluate(
       (n) => (window as unknown as { selfieBench: (n: number) => Promise<{ size: number[]; times: number[]; sizes: number[] }> }).selfieBench(n),
       runs,

@@ -5,8 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { asha } from "../../e2e/harness.ts";
-import type { BenchRow } from "./bench_context.ts";
+import { ashaToken, type BenchRow } from "./bench_context.ts";
 
 const connections = 10;
 const rate = 500;
@@ -46,12 +45,7 @@ function rush(url: string, token: string, durationS: number): Promise<autocannon
 export async function run(): Promise<BenchRow[]> {
   const server = await rushServer();
   try {
-    const reply = await fetch(`${server.origin}/api/auth/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(asha),
-    });
-    const { token } = (await reply.json()) as { token: string };
+    const token = await ashaToken(server.origin);
     const url = `${server.origin}/api/dashboard`;
     // The figures are of a server that has run a while, not of its first compiled requests.
     await rush(url, token, 3);

@@ -3,7 +3,7 @@
 // cache, the server's brotli. The page is only read over the DevTools protocol, never given a
 // script of the bench's own, which would cost the slowed CPU time of its own.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import type { BenchContext, BenchRow } from "./bench_context.ts";
+import { median, slowPhone, type BenchContext, type BenchRow } from "./bench_context.ts";
 
 const runs = 7;
 const fcpBudgetMs = 200;
@@ -38,10 +38,7 @@ async function poll(cdp: CDPSession, expression: string): Promise<number> {
 
 async function loadSignIn(context: BrowserContext, origin: string): Promise<Load> {
   const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  const cdp = await slowPhone(page, { uncached: true });
   const paints: number[] = [];
   cdp.on("PerformanceTimeline.timelineEventAdded", ({ event }) => {
     const details = event.lcpDetails;
@@ -61,11 +58,6 @@ async function loadSignIn(context: BrowserContext, origin: string): Promise<Load
   const scriptBytes = (await Promise.all(scripts)).reduce((sum, n) => sum + n, 0);
   await page.close();
   return { fcpMs, visibleMs, scriptBytes };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 export async function run({ browser, server }: BenchContext): Promise<BenchRow[]> {
