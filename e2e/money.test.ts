@@ -27,12 +27,12 @@ describe.skipIf(noBrowser)("money requests", () => {
     expect(await send.isEnabled()).toBe(true);
     await dialog.getByLabel("Amount").fill("12.345");
     expect(await send.isDisabled()).toBe(true);
-    await dialog.getByLabel("Amount").fill("5,000");
+    await dialog.getByLabel("Amount").fill("1,000");
     await send.click();
 
     const sent = rowWith(page, "School fees");
     await expect.poll(() => sent.textContent()).toContain("Waiting");
-    expect(await sent.textContent()).toContain("₹5,000");
+    expect(await sent.textContent()).toContain("₹1,000");
     await sent.getByRole("button", { name: "Withdraw" }).click();
     await page.getByRole("dialog", { name: "Withdraw this?" }).getByRole("button", { name: "Withdraw" }).click();
     await expect.poll(() => sent.textContent()).toContain("Withdrawn");
@@ -44,7 +44,7 @@ describe.skipIf(noBrowser)("money requests", () => {
     const listed = rowWith(page, "School fees");
     await expect.poll(() => listed.textContent()).toContain("Withdrawn");
     expect(await listed.textContent()).toContain("Advance pay");
-    expect(await listed.textContent()).toContain("₹5,000");
+    expect(await listed.textContent()).toContain("₹1,000");
   });
 
   it("quotes a loan once for a burst of typing, and the loan applied for then blocks another", async () => {

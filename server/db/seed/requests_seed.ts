@@ -10,7 +10,8 @@ import type { SeedContext } from "./seed_context.ts";
 /** Monthly gross and net pay by employee code, in paise. */
 const pay: Record<string, [number, number]> = {
   "E-1000": [150_000_00, 124_000_00],
-  "E-1001": [85_000_00, 72_000_00],
+  // As her payslips: ₹1,20,000.00 gross, less provident fund, professional tax and income tax.
+  "E-1001": [120_000_00, 101_350_00],
   "E-1002": [40_000_00, 35_000_00],
   "E-1003": [65_000_00, 56_000_00],
   "E-1004": [95_000_00, 80_000_00],
@@ -54,7 +55,7 @@ export function seedRequests({ db, today, companyId, employeeIds, demoId, hrUser
   const lastMonthEnd = addDays(monthStart, -1);
   const advance = request("advance", "approved", "Car repair", {}, 10_000_00, 45);
   db.prepare("INSERT INTO advance_payments (request_id, paid_on, method) VALUES (?, ?, ?)").run(advance, addDays(today, -43), advanceMethod);
-  db.prepare("INSERT INTO advance_recoveries (request_id, recovered_on, amount_paise) VALUES (?, ?, ?)").run(advance, lastMonthEnd, 5_000_00);
+  db.prepare("INSERT INTO advance_recoveries (request_id, recovered_on, amount_paise) VALUES (?, ?, ?)").run(advance, lastMonthEnd, 8_500_00);
   request("advance", "rejected", "Festival shopping", {}, 20_000_00, 80);
 
   const principal = 2_00_000_00;

@@ -4,8 +4,8 @@ import { loanQuote, loanRoom, newJoinerBlocker } from "./loans.ts";
 import { advanceRoom } from "./advances.ts";
 import { addMonths, monthlyPayOf, rupees } from "./money.ts";
 
-// The test day is Wednesday 16 December 2026 in Bengaluru. Asha earns ₹85,000 gross and ₹72,000
-// net a month; ₹5,000 of an earlier advance is still to be recovered; her one loan is repaid.
+// The test day is Wednesday 16 December 2026 in Bengaluru. Asha earns ₹1,20,000 gross and ₹1,01,350
+// net a month; ₹1,500 of an earlier advance is still to be recovered; her one loan is repaid.
 
 type Row = Record<string, unknown>;
 interface Page {
@@ -93,14 +93,14 @@ describe("advance pay", () => {
     const { get } = await moneyDesk();
     const page = await get("advance-pay?view=mine");
     expect(page.room).toMatchObject({
-      grossPaise: Math.floor((85_000_00 * 16) / 31),
+      grossPaise: Math.floor((120_000_00 * 16) / 31),
       deductionPaise: 0,
       daysWorked: 16,
       daysInMonth: 31,
-      availablePaise: 36_000_00,
+      availablePaise: 50_675_00,
     });
     expect(page.items.map((a) => [a.reason, a.status, a.paid, a.recoveredPaise, a.note])).toEqual([
-      ["Car repair", "approved", true, 5_000_00, null],
+      ["Car repair", "approved", true, 8_500_00, null],
       ["Festival shopping", "rejected", false, 0, null],
     ]);
   });
@@ -146,18 +146,18 @@ describe("advance pay", () => {
     const { get, post } = await moneyDesk();
     const sent = await post("advance-pay", { amountPaise: 10_000_00, reason: "School fees" });
     expect(sent.status).toBe(201);
-    expect((await get("advance-pay")).room.availablePaise).toBe(Math.floor((85_000_00 * 16) / 31) - 5_000_00 - 10_000_00);
+    expect((await get("advance-pay")).room.availablePaise).toBe(Math.floor((120_000_00 * 16) / 31) - 1_500_00 - 10_000_00);
     const mine = (await get("requests?view=mine&status=pending")) as unknown as { items: Row[] };
     expect(mine.items[0]).toMatchObject({ id: sent.json.id, kind: "advance", kindLabel: "Advance pay", amountPaise: 10_000_00 });
     expect((await post(`requests/${sent.json.id}/withdraw`, {})).status).toBe(200);
-    expect((await get("advance-pay")).room.availablePaise).toBe(36_000_00);
+    expect((await get("advance-pay")).room.availablePaise).toBe(50_675_00);
   });
 
   it("refuses more than the room with a 422 naming the room", async () => {
     const { post, get } = await moneyDesk();
-    const res = await post("advance-pay", { amountPaise: 36_000_01, reason: "Too much" });
+    const res = await post("advance-pay", { amountPaise: 50_675_01, reason: "Too much" });
     expect(res.status).toBe(422);
-    expect(res.json.message).toBe("You can take up to ₹36,000.00 now.");
+    expect(res.json.message).toBe("You can take up to ₹50,675.00 now.");
     expect((await get("advance-pay")).items).toHaveLength(2);
   });
 
@@ -188,7 +188,7 @@ describe("loans", () => {
   it("shows the repaid loan as closed and leaves Asha free to borrow", async () => {
     const { get } = await moneyDesk();
     const page = await get("loans?view=mine");
-    expect(page.room).toEqual({ maxPrincipalPaise: 850_000_00, maxEmiPaise: 28_800_00, blockers: [] });
+    expect(page.room).toEqual({ maxPrincipalPaise: 12_00_000_00, maxEmiPaise: 40_540_00, blockers: [] });
     expect(page.items).toEqual([
       expect.objectContaining({
         principalPaise: 2_00_000_00,
@@ -221,8 +221,8 @@ describe("loans", () => {
   });
 
   it.each([
-    [{ principalPaise: 850_000_01, tenureMonths: 60 }, 422, "You can borrow up to ₹8,50,000.00."],
-    [{ principalPaise: 5_00_000_00, tenureMonths: 12 }, 422, "The instalment can be at most ₹28,800.00 a month. Take more months or a smaller amount."],
+    [{ principalPaise: 12_00_000_01, tenureMonths: 60 }, 422, "You can borrow up to ₹12,00,000.00."],
+    [{ principalPaise: 5_00_000_00, tenureMonths: 12 }, 422, "The instalment can be at most ₹40,540.00 a month. Take more months or a smaller amount."],
     [{ principalPaise: 1_00_000_00, tenureMonths: 61 }, 400, '"tenureMonths" must be a whole number of months from 1 to 60.'],
     [{ principalPaise: 1_00_000_00, tenureMonths: 0 }, 400, '"tenureMonths" must be a whole number of months from 1 to 60.'],
     [{ principalPaise: 0, tenureMonths: 12 }, 400, '"principalPaise" must be a whole number of paise above 0.'],
