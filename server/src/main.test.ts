@@ -48,4 +48,14 @@ describe("npm start", () => {
     expect(stderr).toBe(`Port ${port} is in use: start with PORT=${port + 1} npm start, or stop what holds it.\n`);
     expect(existsSync(dataDir)).toBe(false);
   });
+
+  it("with a setting it cannot use says which in one line, and leaves the data alone", { timeout: 60_000 }, async () => {
+    const parent = mkdtempSync(join(tmpdir(), "corlith-main-"));
+    dirs.push(parent);
+    const dataDir = join(parent, "data");
+    const { code, stderr } = await start({ PORT: "99999", DATA_DIR: dataDir });
+    expect(code).toBe(1);
+    expect(stderr).toBe('PORT must be a port number, not "99999"\n');
+    expect(existsSync(dataDir)).toBe(false);
+  });
 });

@@ -9,7 +9,15 @@ import type { AppEnv } from "./deps.ts";
 import { applyServerLimits, serverOptions } from "./http/server_limits.ts";
 import { readSettings } from "./settings.ts";
 
-const settings = readSettings(process.env);
+// A setting the server cannot use is one line naming it, not a stack trace.
+const settings = (() => {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+})();
 
 // The port is taken before the data directory is opened, so a port in use is reported without
 // creating, migrating or seeding anything. The app is made in the listening callback, which runs
