@@ -27,6 +27,9 @@ describe.skipIf(noBrowser)("the app lock", () => {
     await page.reload();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/locked");
     await expect.poll(() => page.getByRole("heading", { name: "Corlith is locked" }).isVisible()).toBe(true);
+    // The check asked for on arrival has come back unopened (on a slow machine it may start late:
+    // the device must not agree before then).
+    await expect.poll(() => page.getByRole("button", { name: "Sign out" }).isVisible()).toBe(true);
     expect(await settledAccessibilityFaults(page)).toEqual([]);
     // "Unlock" works from the keyboard.
     await authenticator.setVerified(true);
@@ -47,6 +50,7 @@ describe.skipIf(noBrowser)("the app lock", () => {
     await page.clock.fastForward("05:00");
     await setHidden(page, false);
     await expect.poll(() => new URL(page.url()).pathname).toBe("/locked");
+    await expect.poll(() => page.getByRole("button", { name: "Sign out" }).isVisible()).toBe(true);
     await authenticator.setVerified(true);
     await page.getByRole("button", { name: "Unlock" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
