@@ -5,13 +5,12 @@ import { StrictMode, useEffect, type ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../network/api_client.ts";
 import { FakeAudio } from "../platform/testing/fake_audio.ts";
-import { MeRepository } from "../session/me_repository.ts";
 import { PhotoRepository } from "../session/photo_repository.ts";
 import { SoundApi, SoundPlayer } from "../sound/sounds.ts";
-import { Watchable } from "../watch.ts";
 import { TextButton } from "./components.tsx";
 import { dashed, dots, Loader, LoaderPage, useLoader } from "./page.tsx";
-import { PagePathContext, ScreenChanged, ShellContext, type Shell, type ShellScope } from "./shell_context.ts";
+import { PagePathContext, ScreenChanged, ShellContext, type ShellScope } from "./shell_context.ts";
+import { fakeShell, fakeShellScope } from "./testing/fake_shell.ts";
 
 // Nothing here reaches a server: the client only has to exist.
 const api = new ApiClient({ baseUrl: "http://127.0.0.1:9/api/", token: () => undefined, asEmployee: () => true, onUnauthorised: () => {} });
@@ -337,20 +336,8 @@ describe("LoaderPage", () => {
   });
 });
 
-class Unread extends Watchable {
-  unread = 0;
-}
-
 function shellScope(screenChanged: ScreenChanged): ShellScope {
-  const shell: Shell = {
-    tab: () => {},
-    open: async () => undefined,
-    openNotifications: () => {},
-    back: () => {},
-    openDrawer: () => {},
-    bottomSpace: 96,
-  };
-  return { shell, screenChanged, me: new MeRepository(api), photo: new PhotoRepository(api), bell: new Unread() };
+  return fakeShellScope(api, fakeShell(), { screenChanged });
 }
 
 describe("useLoader", () => {

@@ -4,12 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../../core/network/api_client.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { MeRepository } from "../../core/session/me_repository.ts";
-import { PhotoRepository } from "../../core/session/photo_repository.ts";
-import { ScreenChanged, ShellContext, type Shell } from "../../core/ui/shell_context.ts";
-import { Watchable } from "../../core/watch.ts";
+import { ShellContext } from "../../core/ui/shell_context.ts";
 import { DashboardModel } from "./dashboard_api.ts";
 import { DashboardContext } from "./dashboard_context.ts";
 import { DashboardScreen, perspective } from "./dashboard_screen.tsx";
+import { fakeShell, fakeShellScope } from "../../core/ui/testing/fake_shell.ts";
 
 let server: TestServer;
 /** What "dashboard" answers next: a reply, or a failure with its status and message. */
@@ -45,17 +44,9 @@ function setUp() {
   const dashboard = new DashboardModel(api);
   const me = new MeRepository(api);
   const opened: string[] = [];
-  const shell: Shell = {
-    tab: () => {},
-    open: (path) => Promise.resolve(void opened.push(path)),
-    openNotifications: () => {},
-    back: () => {},
-    openDrawer: () => {},
-    bottomSpace: 96,
-  };
-  const bell = Object.assign(new Watchable(), { unread: 0 });
+  const shell = fakeShell({ open: (path) => Promise.resolve(void opened.push(path)) });
   render(
-    <ShellContext.Provider value={{ shell, screenChanged: new ScreenChanged(), me, photo: new PhotoRepository(api), bell }}>
+    <ShellContext.Provider value={fakeShellScope(api, shell, { me })}>
       <DashboardContext.Provider value={dashboard}>
         <DashboardScreen />
       </DashboardContext.Provider>

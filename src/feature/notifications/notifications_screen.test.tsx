@@ -7,11 +7,10 @@ import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
-import { MeRepository } from "../../core/session/me_repository.ts";
-import { PhotoRepository } from "../../core/session/photo_repository.ts";
-import { ScreenChanged, ShellContext, type Shell } from "../../core/ui/shell_context.ts";
+import { ShellContext } from "../../core/ui/shell_context.ts";
 import { Bell } from "./bell.ts";
 import { NotificationsScreen } from "./notifications_screen.tsx";
+import { fakeShell, fakeShellScope } from "../../core/ui/testing/fake_shell.ts";
 
 let server: TestServer;
 let pages: Record<string, unknown> = {};
@@ -46,18 +45,11 @@ const leave = { id: 8, kind: "leave", title: "Plan your leave", body: "Casual le
 function show({ strict = false } = {}) {
   const container = new AppContainer(fakePlatform(), server.baseUrl);
   const opened: string[] = [];
-  const shell: Shell = {
-    tab: () => void opened.push("tab /"),
-    open: (path) => Promise.resolve(void opened.push(path)),
-    openNotifications: () => {},
-    back: () => {},
-    openDrawer: () => {},
-    bottomSpace: 24,
-  };
+  const shell = fakeShell({ tab: () => void opened.push("tab /"), open: (path) => Promise.resolve(void opened.push(path)), bottomSpace: 24 });
   const bell = new Bell(container.api);
   const tree = (
     <ContainerContext.Provider value={container}>
-      <ShellContext.Provider value={{ shell, screenChanged: new ScreenChanged(), me: new MeRepository(container.api), photo: new PhotoRepository(container.api), bell }}>
+      <ShellContext.Provider value={fakeShellScope(container.api, shell, { bell })}>
         <NotificationsScreen />
       </ShellContext.Provider>
     </ContainerContext.Provider>

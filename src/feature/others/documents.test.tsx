@@ -6,13 +6,11 @@ import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
-import { MeRepository } from "../../core/session/me_repository.ts";
-import { PhotoRepository } from "../../core/session/photo_repository.ts";
 import { UiSound } from "../../core/sound/ui_sound.ts";
-import { ScreenChanged, ShellContext, type Shell } from "../../core/ui/shell_context.ts";
-import { Watchable } from "../../core/watch.ts";
+import { ShellContext } from "../../core/ui/shell_context.ts";
 import { FormatError } from "../../core/network/json.ts";
 import { apiPath, decodeDocsPage, DocumentsScreen } from "./documents.tsx";
+import { fakeShell, fakeShellScope } from "../../core/ui/testing/fake_shell.ts";
 
 describe("apiPath", () => {
   it.each([
@@ -88,22 +86,8 @@ afterEach(() => {
 async function show(reply: unknown) {
   page = reply;
   const container = new AppContainer(fakePlatform(), server.baseUrl);
-  const opened: string[] = [];
-  const shell: Shell = {
-    tab: () => {},
-    open: (path) => Promise.resolve(void opened.push(path)),
-    openNotifications: () => {},
-    back: () => {},
-    openDrawer: () => {},
-    bottomSpace: 96,
-  };
-  const scope = {
-    shell,
-    screenChanged: new ScreenChanged(),
-    me: new MeRepository(container.api),
-    photo: new PhotoRepository(container.api),
-    bell: Object.assign(new Watchable(), { unread: 0 }),
-  };
+  const shell = fakeShell();
+  const scope = fakeShellScope(container.api, shell);
   render(
     <ContainerContext.Provider value={container}>
       <ShellContext.Provider value={scope}>
@@ -112,7 +96,7 @@ async function show(reply: unknown) {
     </ContainerContext.Provider>,
   );
   await screen.findByText("FROM HR");
-  return { opened, user: userEvent.setup() };
+  return { opened: shell.opened, user: userEvent.setup() };
 }
 
 /** The card of the row titled `title`. */

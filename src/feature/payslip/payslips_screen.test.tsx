@@ -7,10 +7,9 @@ import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
 import { MeRepository } from "../../core/session/me_repository.ts";
-import { PhotoRepository } from "../../core/session/photo_repository.ts";
-import { ScreenChanged, ShellContext, type Shell } from "../../core/ui/shell_context.ts";
-import { Watchable } from "../../core/watch.ts";
+import { ShellContext } from "../../core/ui/shell_context.ts";
 import { PayslipsScreen } from "./payslips_screen.tsx";
+import { fakeShell, fakeShellScope } from "../../core/ui/testing/fake_shell.ts";
 
 let server: TestServer;
 let reply: unknown = {};
@@ -25,27 +24,17 @@ afterAll(() => server.close());
 async function show(list: unknown, withProfile = false) {
   reply = list;
   const container = new AppContainer(fakePlatform(), server.baseUrl);
-  const opened: string[] = [];
-  const shell: Shell = {
-    tab: () => {},
-    open: (path) => Promise.resolve(void opened.push(path)),
-    openNotifications: () => {},
-    back: () => {},
-    openDrawer: () => {},
-    bottomSpace: 24,
-  };
+  const shell = fakeShell({ bottomSpace: 24 });
   const me = new MeRepository(container.api);
   if (withProfile) await me.load();
   render(
     <ContainerContext.Provider value={container}>
-      <ShellContext.Provider
-        value={{ shell, screenChanged: new ScreenChanged(), me, photo: new PhotoRepository(container.api), bell: Object.assign(new Watchable(), { unread: 0 }) }}
-      >
+      <ShellContext.Provider value={fakeShellScope(container.api, shell, { me })}>
         <PayslipsScreen />
       </ShellContext.Provider>
     </ContainerContext.Provider>,
   );
-  return { opened, user: userEvent.setup() };
+  return { opened: shell.opened, user: userEvent.setup() };
 }
 
 describe("My payslips", () => {

@@ -8,13 +8,11 @@ import { sendJson, startTestServer, type TestServer } from "../../core/network/t
 import { backCamera, FakeCameraService } from "../../core/platform/testing/fake_camera.ts";
 import { fakePlatform, type FakePlatform } from "../../core/platform/testing/fake_platform.ts";
 import { FakeLocationService } from "../../core/platform/testing/fake_location.ts";
-import { MeRepository } from "../../core/session/me_repository.ts";
-import { PhotoRepository } from "../../core/session/photo_repository.ts";
-import { ScreenChanged, ShellContext, type Shell } from "../../core/ui/shell_context.ts";
-import { Watchable } from "../../core/watch.ts";
+import { ShellContext } from "../../core/ui/shell_context.ts";
 import { DashboardModel } from "../home/dashboard_api.ts";
 import { DashboardContext } from "../home/dashboard_context.ts";
 import { PunchScreen } from "./punch_screen.tsx";
+import { fakeShell, fakeShellScope } from "../../core/ui/testing/fake_shell.ts";
 
 let server: TestServer;
 let status: unknown;
@@ -49,21 +47,7 @@ function setUp(platform: FakePlatform = fakePlatform()) {
   const container = new AppContainer(platform, server.baseUrl);
   const dashboard = new DashboardModel(container.api);
   const tabs: string[] = [];
-  const shell: Shell = {
-    tab: () => tabs.push("/"),
-    open: () => Promise.resolve(undefined),
-    openNotifications: () => {},
-    back: () => {},
-    openDrawer: () => {},
-    bottomSpace: 96,
-  };
-  const scope = {
-    shell,
-    screenChanged: new ScreenChanged(),
-    me: new MeRepository(container.api),
-    photo: new PhotoRepository(container.api),
-    bell: Object.assign(new Watchable(), { unread: 0 }),
-  };
+  const scope = fakeShellScope(container.api, fakeShell({ tab: () => tabs.push("/") }));
   render(
     <ContainerContext.Provider value={container}>
       <ShellContext.Provider value={scope}>
