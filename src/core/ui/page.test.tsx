@@ -5,7 +5,6 @@ import { StrictMode, useEffect, type ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../network/api_client.ts";
 import { FakeAudio } from "../platform/testing/fake_audio.ts";
-import { PhotoRepository } from "../session/photo_repository.ts";
 import { SoundApi, SoundPlayer } from "../sound/sounds.ts";
 import { TextButton } from "./components.tsx";
 import { dashed, dots, Loader, LoaderPage, useLoader } from "./page.tsx";
