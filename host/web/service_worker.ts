@@ -1,7 +1,7 @@
 // The app's service worker: for now it only brings a tapped notification back to the app. The
 // tap waits in the cache, so that a page starting up takes it with "takeNotice" and an open page,
 // nudged by a message, hands it on as "noticeTapped"; each tap is handed over once.
-import { noticeCache, noticeTapOf, noticeWaiting, tappedNoticeKey } from "./notice_protocol.ts";
+import { noticeCache, noticeTapOf, noticeWaiting, tappedNoticeKey } from "./worker_protocol.ts";
 
 // The worker's own globals, as far as it uses them (the app's types describe a window).
 interface ExtendableEvent extends Event {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DeviceChannel, PlatformError, type DeviceCall } from "../../src/core/platform/device_channel.ts";
 import { deviceMethodNames, type ArgumentOf, type DeviceMethod } from "../../src/core/platform/device_methods.ts";
-import { noticeCache, noticeWaiting, tappedNoticeKey } from "./notice_protocol.ts";
+import { noticeCache, noticeWaiting, tappedNoticeKey } from "./worker_protocol.ts";
 import { versionCodeOf, WebCompanion, type SaveHandle, type WebHost, type WorkerRegistration } from "./web_companion.ts";
 
 /** Cache storage as the worker and the page share it: one map per origin. */

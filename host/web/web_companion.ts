@@ -4,7 +4,7 @@
 import type { Companion } from "../../src/core/platform/device_channel.ts";
 import type { AnswerOf, ArgumentOf, DeviceCallback, DeviceMethod, NoticeTap } from "../../src/core/platform/device_methods.ts";
 import { powerSave } from "../../src/core/platform/power_save.ts";
-import { noticeCache, noticeTapOf, noticeWaiting, tappedNoticeKey } from "./notice_protocol.ts";
+import { noticeCache, noticeTapOf, noticeWaiting, tappedNoticeKey } from "./worker_protocol.ts";
 // oxlint-disable-next-line import/default -- Vite answers the built worker's address as the default export
 import serviceWorkerUrl from "./service_worker.ts?worker&url";
 
