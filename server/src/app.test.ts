@@ -25,13 +25,6 @@ describe("createApp", () => {
     expect(res.json.message).toBe("The request is too large (at most 64 KB).");
   });
 
-  it("answers the update manifest beside the API", async () => {
-    const { app } = testApp();
-    const res = await app.request("/app/version.json");
-    expect(await res.json()).toEqual({ versionCode: 1, versionName: "0.1.0" });
-    expect(res.headers.get("cache-control")).toBe("no-store");
-  });
-
   it("never lets API replies be cached", async () => {
     const { call } = testApp();
     expect((await call("POST", "auth/login", asha)).headers.get("cache-control")).toBe("no-store");

@@ -24,6 +24,9 @@ import { notificationRoutes } from "./notifications/notification_routes.ts";
 import { payslipRoutes } from "./payslips/payslip_routes.ts";
 import { requestRoutes } from "./requests/request_routes.ts";
 import { taskRoutes } from "./tasks/task_routes.ts";
+import { pushRoutes } from "./push/push_routes.ts";
+import { PushSender } from "./push/push_sender.ts";
+import { appUpdateRoutes, defaultAppUpdate, type AppUpdate } from "./app_update/app_update_routes.ts";
 
 export interface AppOptions {
   db: Database;
@@ -40,15 +43,16 @@ export interface AppOptions {
   /** Proxies whose "X-Forwarded-For" names the caller. */
   trustedProxies?: readonly string[];
   floodRules?: FloodRules;
+  /** Sends pushes and holds the devices' streams; unless given, a local one that nothing starts. */
+  push?: PushSender;
+  /** The app version published at "/app/version.json"; the build's own unless given. */
+  appUpdate?: AppUpdate;
   now?: () => Date;
   log?: (line: string) => void;
 }
 
 // Every area's routes, mounted under /api/; a new area adds its factory here.
 const areas: ReadonlyArray<(deps: Deps) => Hono<AppEnv>> = [authRoutes, meRoutes, leaveRoutes, dashboardRoutes, notificationRoutes, attendanceRoutes, sheetRoutes, taskRoutes, noteRoutes, requestRoutes, moneyRoutes, assetsRoutes, holidaysRoutes, payslipRoutes, documentsRoutes];
-
-// Placeholder until the updater publishes real packages.
-const appVersion = { versionCode: 1, versionName: "0.1.0" };
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const deps: Deps = {
@@ -73,9 +77,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.use("*", floodGuard(deps.db, deps.now, options.floodRules));
   app.use("/api/*", mediaTypeGuard);
   for (const area of areas) app.route("/api", area(deps));
+  app.route("/api", pushRoutes(deps, options.push ?? new PushSender(deps.db, { mode: "local" }, deps.log)));
   app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));
 
-  app.get("/app/version.json", (c) => c.json(appVersion, 200, { "cache-control": "no-store" }));
+  app.route("/app", appUpdateRoutes({ dataDir: deps.dataDir, appOrigin: deps.appOrigin, update: options.appUpdate ?? defaultAppUpdate }));
   app.get("*", staticFiles(options.distDir));
   app.all("*", (c) => c.json({ message: "Not found." }, 404));
 

@@ -7,6 +7,7 @@ import { people } from "../db/seed/seed_data.ts";
 import { createApp } from "./app.ts";
 import type { AppEnv } from "./deps.ts";
 import { applyServerLimits, serverOptions } from "./http/server_limits.ts";
+import { pushDelivery, PushSender } from "./push/push_sender.ts";
 import { readSettings } from "./settings.ts";
 
 // A setting the server cannot use is one line naming it, not a stack trace.
@@ -37,15 +38,20 @@ server.listen(settings.port, settings.host, () => {
   // PORT=0 lets the system pick the port; what was picked is what the first line prints.
   const { port } = server.address() as AddressInfo;
   const { db, seeded } = openDataDir(settings.dataDir, new Date(), settings.passwordCost);
+  const appOrigin = settings.appOrigin ?? `http://localhost:${port}`;
+  const push = new PushSender(db, pushDelivery(settings.push, settings.dataDir, appOrigin), (line) => console.log(line));
+  push.start();
   app = createApp({
     db,
     distDir: settings.appDir,
     dataDir: settings.dataDir,
-    appOrigin: settings.appOrigin ?? `http://localhost:${port}`,
+    appOrigin,
     sessionIdleDays: settings.sessionIdleDays,
     passwordCost: settings.passwordCost,
     allowedHosts: settings.allowedHosts,
     trustedProxies: settings.trustedProxies,
+    appUpdate: settings.appUpdate,
+    push,
   });
   const lines = [
     `Corlith HR server: http://localhost:${port}`,
@@ -60,6 +66,8 @@ server.listen(settings.port, settings.host, () => {
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
+      // The devices' streams never end by themselves: they would hold the server open.
+      push.close();
       server.close(() => {
         db.close();
         process.exit(0);

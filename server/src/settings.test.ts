@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readSettings } from "./settings.ts";
+import { builtVersionCode } from "./app_update/app_update_routes.ts";
 
 describe("readSettings", () => {
   it("defaults to port 8080, 30 idle days, scrypt at 2^17 and no extra hosts or proxies", () => {
@@ -10,6 +11,16 @@ describe("readSettings", () => {
       passwordCost: { N: 131072, r: 8, p: 1 },
       allowedHosts: [],
       trustedProxies: [],
+      appUpdate: { versionCode: builtVersionCode, minVersionCode: 0, sha256: undefined },
+    });
+  });
+
+  it("publishes the app version the settings name, its checksum in lower case", () => {
+    const sha256 = "AB".repeat(32);
+    expect(readSettings({ APP_VERSION_CODE: "101", APP_MIN_VERSION_CODE: "101", APP_SHA256: sha256 }).appUpdate).toEqual({
+      versionCode: 101,
+      minVersionCode: 101,
+      sha256: "ab".repeat(32),
     });
   });
 
@@ -32,6 +43,12 @@ describe("readSettings", () => {
     [{ ALLOWED_HOSTS: "https://hr.sunrise.test" }, 'ALLOWED_HOSTS must list host names such as hr.example.test, not "https://hr.sunrise.test"'],
     [{ ALLOWED_HOSTS: "hr.sunrise.test/app" }, 'ALLOWED_HOSTS must list host names such as hr.example.test, not "hr.sunrise.test/app"'],
     [{ TRUSTED_PROXIES: "proxy.lan" }, 'TRUSTED_PROXIES must list IP addresses, not "proxy.lan"'],
+    [{ APP_VERSION_CODE: "1.2.3" }, 'APP_VERSION_CODE must be a whole number from 0 to 2100000000, not "1.2.3"'],
+    [{ APP_VERSION_CODE: "" }, 'APP_VERSION_CODE must be a whole number from 0 to 2100000000, not ""'],
+    [{ APP_VERSION_CODE: "3000000000" }, 'APP_VERSION_CODE must be a whole number from 0 to 2100000000, not "3000000000"'],
+    [{ APP_MIN_VERSION_CODE: "-1" }, 'APP_MIN_VERSION_CODE must be a whole number from 0 to 2100000000, not "-1"'],
+    [{ APP_VERSION_CODE: "101", APP_MIN_VERSION_CODE: "102" }, 'APP_MIN_VERSION_CODE must not be above APP_VERSION_CODE (101), not "102"'],
+    [{ APP_SHA256: "abc" }, 'APP_SHA256 must be a SHA-256 in 64 hexadecimal digits, not "abc"'],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defaultCost, leastN, mostN, type ScryptCost } from "./auth/passwords.ts";
+import { builtVersionCode, type AppUpdate } from "./app_update/app_update_routes.ts";
 
 export interface Settings {
   port: number;
@@ -19,7 +20,13 @@ export interface Settings {
   allowedHosts: string[];
   /** Proxies whose "X-Forwarded-For" is believed. */
   trustedProxies: string[];
+  /** The app version published at "/app/version.json". */
+  appUpdate: AppUpdate;
+  /** How pushes reach the devices: the server's own stream, or Web Push. */
+  push: PushMode;
 }
+
+export type PushMode = "local" | "webpush";
 
 const list = (text: string | undefined) =>
   (text ?? "")
@@ -40,6 +47,35 @@ function hostName(host: string): string {
   return url.host;
 }
 
+// Android's own ceiling for a build number.
+const mostVersionCode = 2_100_000_000;
+
+function versionCode(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const code = Number(text);
+  if (!/^\s*\d+\s*$/.test(text) || code > mostVersionCode) {
+    throw new Error(`${name} must be a whole number from 0 to ${mostVersionCode}, not "${text}"`);
+  }
+  return code;
+}
+
+function appUpdate(env: NodeJS.ProcessEnv): AppUpdate {
+  const code = versionCode("APP_VERSION_CODE", env.APP_VERSION_CODE, builtVersionCode);
+  const min = versionCode("APP_MIN_VERSION_CODE", env.APP_MIN_VERSION_CODE, 0);
+  // A minimum above what is published would hold every installation at the gate for good.
+  if (min > code) throw new Error(`APP_MIN_VERSION_CODE must not be above APP_VERSION_CODE (${code}), not "${env.APP_MIN_VERSION_CODE}"`);
+  const sha256 = env.APP_SHA256?.trim().toLowerCase();
+  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256)) {
+    throw new Error(`APP_SHA256 must be a SHA-256 in 64 hexadecimal digits, not "${env.APP_SHA256}"`);
+  }
+  return { versionCode: code, minVersionCode: min, sha256 };
+}
+
+function pushMode(text: string | undefined): PushMode {
+  if (text === undefined || text === "local" || text === "webpush") return text ?? "local";
+  throw new Error(`PUSH must be local or webpush, not "${text}"`);
+}
+
 function proxyAddress(address: string): string {
   if (isIP(address) === 0) throw new Error(`TRUSTED_PROXIES must list IP addresses, not "${address}"`);
   return address;
@@ -48,7 +84,9 @@ function proxyAddress(address: string): string {
 /**
  * PORT (8080; 0 takes any free port, printed at start), HOST (127.0.0.1), DATA_DIR (./data), APP_ORIGIN,
  * APP_DIR (the repository's dist folder, which `npm start` builds), SESSION_IDLE_DAYS (30),
- * SCRYPT_N (2^17), ALLOWED_HOSTS and TRUSTED_PROXIES (comma-separated, none by default).
+ * SCRYPT_N (2^17), ALLOWED_HOSTS and TRUSTED_PROXIES (comma-separated, none by default),
+ * APP_VERSION_CODE (the build's own), APP_MIN_VERSION_CODE (0) and APP_SHA256 (none),
+ * PUSH (local).
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? "8080");
@@ -71,5 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     passwordCost: { ...defaultCost, N: n },
     allowedHosts: list(env.ALLOWED_HOSTS).map(hostName),
     trustedProxies: list(env.TRUSTED_PROXIES).map(proxyAddress),
+    appUpdate: appUpdate(env),
+    push: pushMode(env.PUSH),
   };
 }

@@ -474,7 +474,7 @@ describe("a company-issued password", () => {
     const token = await login(vikram);
     const open = new Set(["GET /api/auth/me", "POST /api/auth/password", "POST /api/auth/logout"]);
     // Those that need no session at all (sign-in and the reset link) are not the lock's to close.
-    const noSession = ["/api/auth/login", "/api/auth/forgot", "/api/auth/reset/check", "/api/auth/reset"];
+    const noSession = ["/api/auth/login", "/api/auth/forgot", "/api/auth/reset/check", "/api/auth/reset", "/api/push/config", "/api/push/stream/:device"];
     const routes = new Set(
       app.routes
         .filter((r) => r.method !== "ALL" && r.path.startsWith("/api/") && !r.path.includes("*") && !noSession.includes(r.path))

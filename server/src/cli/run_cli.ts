@@ -5,10 +5,11 @@ import { notifyCommand } from "./notify.ts";
 import { outboxCommand } from "./outbox.ts";
 import { taskCommand } from "./task.ts";
 import { profileCommand } from "./profile.ts";
+import { pushCommand } from "./push.ts";
 import { requestCommand } from "./request.ts";
 
 // HR's side from a command line. A new command is a file exporting a `Command`, listed here.
-const commands: Command[] = [outboxCommand, notifyCommand, announceCommand, leaveCommand, taskCommand, requestCommand, profileCommand];
+const commands: Command[] = [outboxCommand, notifyCommand, announceCommand, leaveCommand, taskCommand, requestCommand, profileCommand, pushCommand];
 
 function help(out: (line: string) => void): void {
   out("Usage: npm run hr -- <command> [arguments]");

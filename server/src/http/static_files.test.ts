@@ -14,6 +14,7 @@ writeFileSync(join(dist, "index.html"), page);
 writeFileSync(join(dist, "assets", "index-Ab3dE_9z.js"), script);
 writeFileSync(join(dist, "assets", "ic3d", "bell.webp"), Buffer.from([0x52, 0x49, 0x46, 0x46]));
 writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+writeFileSync(join(dist, "manifest.webmanifest"), JSON.stringify({ name: "Corlith", start_url: "/" }));
 writeFileSync(join(root, "secret.txt"), "not for the web");
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -36,7 +37,9 @@ describe("serving the built app", () => {
   it.each([
     ["/assets/index-Ab3dE_9z.js", "public, max-age=31536000, immutable", "text/javascript; charset=utf-8"],
     ["/assets/ic3d/bell.webp", "no-cache", "image/webp"],
+    // The service worker and the manifest have fixed names: the browser must revalidate them.
     ["/sw.js", "no-cache", "text/javascript; charset=utf-8"],
+    ["/manifest.webmanifest", "no-cache", "application/manifest+json; charset=utf-8"],
   ])("serves %s with cache-control %j", async (path, cacheControl, type) => {
     const res = await get(path);
     expect(res.status).toBe(200);

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Context } from "hono";
 
 // Serves the built app as a production host would: hashed build output cached for good, the
@@ -46,7 +47,7 @@ interface BuildFile {
   readonly type: string;
   readonly etag: string;
   readonly compressible: boolean;
-  readonly encoded: Partial<Record<Encoding, Buffer>>;
+  readonly encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
 function acceptedEncoding(header: string | undefined): Encoding | undefined {
@@ -93,11 +94,16 @@ function readBuild(root: string): Map<string, BuildFile> {
   return files;
 }
 
-function encoded(file: BuildFile, encoding: Encoding): Buffer {
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * A compressed form, made once, off the event loop: the service worker asks for every file of a
+ * new build at once, and the API must not wait meanwhile.
+ */
+function encoded(file: BuildFile, encoding: Encoding): Promise<Buffer> {
   return (file.encoded[encoding] ??=
-    encoding === "br"
-      ? brotliCompressSync(file.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-      : gzipSync(file.bytes, { level: 9 }));
+    encoding === "br" ? brotli(file.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : gzipped(file.bytes, { level: 9 }));
 }
 
 /**
@@ -114,7 +120,7 @@ export function staticFiles(distDir: string | undefined) {
     return read;
   };
 
-  return (c: Context) => {
+  return async (c: Context) => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(c.req.url).pathname);
@@ -143,7 +149,7 @@ export function staticFiles(distDir: string | undefined) {
       headers.set("vary", "accept-encoding");
       const encoding = acceptedEncoding(c.req.header("accept-encoding"));
       if (encoding) {
-        bytes = encoded(found, encoding);
+        bytes = await encoded(found, encoding);
         headers.set("content-encoding", encoding);
       }
     }

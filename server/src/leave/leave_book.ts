@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
 import { hasVisibleText } from "../http/body.ts";
 import { ApiError, badRequest, notFound } from "../http/errors.ts";
+import { publishNotice } from "../notifications/notice_book.ts";
 import { addDays, dayIn, financialYearOf, isIsoDate } from "../time.ts";
 import { workCalendar } from "../work_calendar.ts";
 
@@ -187,9 +188,6 @@ const statements = statementsFor((db) => ({
   nameOfUser: db.prepare<[number], { name: string }>(
     "SELECT e.name FROM users u JOIN employees e ON e.id = u.employee_id WHERE u.id = ?",
   ),
-  tellEmployee: db.prepare<[number, string, string, string]>(
-    `INSERT INTO notifications (employee_id, title, body, kind, link, created_at) VALUES (?, ?, ?, 'leave', '/my-leaves', ?)`,
-  ),
   hrUserFor: db.prepare<[number], Decider>(
     `SELECT u.id AS userId, e.id AS employeeId, e.company_id AS companyId
      FROM leave_applications a
@@ -372,7 +370,7 @@ export function decide(db: Database, decider: Decider, id: number, decision: Dec
       status === "approved"
         ? [`${row.typeName} approved`, `Your ${kind} ${span} was approved by ${hrName}.`]
         : [`${row.typeName} not approved`, `Your ${kind} ${span} was not approved. ${hrName}: ${text}`];
-    q.tellEmployee.run(row.employeeId, title, body, now.toISOString());
+    publishNotice(db, row.employeeId, { title, body, kind: "leave", link: "/my-leaves" }, now);
     const after = applicationById(db, id);
     if (!after) throw new Error("The decided application vanished");
     return after;

@@ -3,6 +3,7 @@ import { statementsFor } from "../../db/statements.ts";
 import { agoText } from "../ago.ts";
 import { hasVisibleText } from "../http/body.ts";
 import { badRequest } from "../http/errors.ts";
+import { queuePush } from "../push/push_book.ts";
 import { dayIn } from "../time.ts";
 
 // The notices an employee is sent: an announcement is stored once per employee, so each keeps
@@ -131,19 +132,26 @@ export function checkNotice(
   return { title, body: body === "" ? null : body, link: link === "" ? null : link, kind };
 }
 
-/** A notice for one employee; answers its id. */
-export function publishNotice(db: Database, employeeId: number, notice: NoticeText, now: Date): number {
-  return Number(statements(db).add.run(employeeId, notice.title, notice.body, notice.kind, notice.link, now.toISOString()).lastInsertRowid);
+/** Stores a notice and, in the same transaction, the push that tells the employee's devices of it; answers its id. */
+function addWithPush(db: Database, employeeId: number, notice: NoticeText, now: Date): number {
+  const id = Number(statements(db).add.run(employeeId, notice.title, notice.body, notice.kind, notice.link, now.toISOString()).lastInsertRowid);
+  queuePush(db, employeeId, { title: notice.title, body: notice.body ?? "", link: notice.link, id: String(id) }, now);
+  return id;
 }
 
-/** An announcement to everyone of the company who has joined by today; answers how many got it. */
+/** A notice for one employee, pushed to their devices; answers its id. */
+export function publishNotice(db: Database, employeeId: number, notice: NoticeText, now: Date): number {
+  return db.transaction(() => addWithPush(db, employeeId, notice, now))();
+}
+
+/** An announcement to everyone of the company who has joined by today, pushed too; answers how many got it. */
 export function announce(db: Database, companyId: number, notice: Omit<NoticeText, "kind">, now: Date): number {
   const q = statements(db);
   const timeZone = q.timeZone.get(companyId);
   if (timeZone === undefined) return 0;
   const people = q.everyone.all(companyId, dayIn(now, timeZone));
   db.transaction(() => {
-    for (const employeeId of people) q.add.run(employeeId, notice.title, notice.body, "announcement", notice.link, now.toISOString());
+    for (const employeeId of people) addWithPush(db, employeeId, { ...notice, kind: "announcement" }, now);
   })();
   return people.length;
 }

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { statementsFor } from "../../db/statements.ts";
 import { hasVisibleText } from "../http/body.ts";
 import { ApiError, badRequest, notFound } from "../http/errors.ts";
+import { publishNotice } from "../notifications/notice_book.ts";
 import { dayIn } from "../time.ts";
 import type { RequestKind, RequestStatus, StoredRequest } from "./request_kind.ts";
 import { requestKinds } from "./request_kinds.ts";
@@ -91,9 +92,6 @@ const statements = statementsFor((db) => ({
   ),
   nameOfUser: db.prepare<[number], { name: string }>(
     "SELECT e.name FROM users u JOIN employees e ON e.id = u.employee_id WHERE u.id = ?",
-  ),
-  tellEmployee: db.prepare<[number, string, string, string]>(
-    `INSERT INTO notifications (employee_id, title, body, kind, link, created_at) VALUES (?, ?, ?, 'request', '/requests', ?)`,
   ),
   deciderFor: db.prepare<[number], Decider>(
     `SELECT u.id AS userId, u.employee_id AS employeeId, e.company_id AS companyId
@@ -264,7 +262,7 @@ export function decide(db: Database, decider: Decider, id: number, decision: Dec
       status === "approved"
         ? [`${item.kindLabel} approved`, `Your request was approved by ${hrName}.`]
         : [`${item.kindLabel} not approved`, `Your request was not approved.${text === null ? "" : ` ${hrName}: ${text}`}`];
-    q.tellEmployee.run(row.employeeId, title, body, now.toISOString());
+    publishNotice(db, row.employeeId, { title, body, kind: "request", link: "/requests" }, now);
     return { ...item, employee: after.employeeName };
   }).immediate();
 }

@@ -12,6 +12,8 @@ import { seedDemo } from "../../db/seed/seed.ts";
 import { createApp } from "../app.ts";
 import type { ScryptCost } from "../auth/passwords.ts";
 import type { FloodRules } from "../http/flood_guard.ts";
+import type { PushSender } from "../push/push_sender.ts";
+import type { AppUpdate } from "../app_update/app_update_routes.ts";
 
 /** Tests sign in very often: their hashes are cheap (the server's own cost has a test of its own). */
 export const testPasswordCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -71,6 +73,9 @@ export interface TestAppOptions {
   allowedHosts?: readonly string[];
   appOrigin?: string;
   floodRules?: FloodRules;
+  appUpdate?: AppUpdate;
+  /** Makes the push sender, over the test's database. */
+  push?: (db: Database) => PushSender;
 }
 
 export function testApp(options: TestAppOptions = {}) {
@@ -92,6 +97,8 @@ export function testApp(options: TestAppOptions = {}) {
     trustedProxies: options.trustedProxies,
     allowedHosts: options.allowedHosts,
     floodRules: options.floodRules,
+    appUpdate: options.appUpdate,
+    push: options.push?.(db),
     now: clock.now,
     log: (line) => logs.push(line),
   });
