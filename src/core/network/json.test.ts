@@ -86,6 +86,15 @@ describe("LenientString", () => {
   });
 
   it.each([
+    ['"a\\ud800b"', "a\ufffdb"],
+    ['"\\udc00"', "\ufffd"],
+    ['"\\udbff\\udfff"', "\udbff\udfff"],
+    ['"\\ud83d\\ude00 \\ude00\\ud83d"', "\ud83d\ude00 \ufffd\ufffd"],
+  ])("replaces the lone surrogates of the JSON text %s", (json, expected) => {
+    expect(LenientString.fromJson(JSON.parse(json))).toBe(expected);
+  });
+
+  it.each([
     [["a"], 'Not text: ["a"]'],
     [{ a: 1 }, 'Not text: {"a":1}'],
   ])("refuses %j", (input, message) => {
@@ -109,6 +118,13 @@ describe("LenientDouble", () => {
     [true, "Not a number: true"],
   ])("refuses %j", (input, message) => {
     expect(() => LenientDouble.fromJson(input)).toThrow(new FormatError(message));
+  });
+
+  it.each([
+    ["1e400", "Not a number: Infinity"],
+    ["-1e400", "Not a number: -Infinity"],
+  ])("refuses the number JSON %s overflows to", (json, message) => {
+    expect(() => LenientDouble.fromJson(JSON.parse(json))).toThrow(new FormatError(message));
   });
 });
 

@@ -72,10 +72,14 @@ export const LenientBool: Converter<boolean> = {
   },
 };
 
+// Half of a surrogate pair without the other half: a JSON escape such as "\ud800" gives one.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 export const LenientString: Converter<string> = {
   fromJson(value) {
     if (typeof value === "string" || typeof value === "number" || typeof value === "boolean") {
-      return textForm(value);
+      // Replaced as the client replaces malformed UTF-8: such text makes encodeURIComponent throw.
+      return textForm(value).replace(loneSurrogate, "\ufffd");
     }
     throw new FormatError(`Not text: ${textForm(value)}`);
   },
@@ -84,7 +88,8 @@ export const LenientString: Converter<string> = {
 export const LenientDouble: Converter<number> = {
   fromJson(value) {
     const n = typeof value === "number" ? value : typeof value === "string" ? parseDecimal(value) : undefined;
-    if (n === undefined) throw new FormatError(`Not a number: ${textForm(value)}`);
+    // JSON such as 1e400 parses to Infinity, which no count or figure of a record can be.
+    if (n === undefined || !Number.isFinite(n)) throw new FormatError(`Not a number: ${textForm(value)}`);
     return n;
   },
 };
