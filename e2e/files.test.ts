@@ -64,7 +64,9 @@ describe.skipIf(noBrowser)("files", () => {
     const saved = await readFile(await download.path());
     expect(saved.subarray(0, 5).toString("latin1")).toBe("%PDF-");
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Saved.");
-    // The device channel's companion, started by the save, runs the service worker that brings notices back.
+    // The device channel's companion runs the service worker that brings notices back; it is
+    // ready once it has kept the app's files, however long this machine takes to fetch them.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.active?.state)))
       .toEqual(["activated"]);

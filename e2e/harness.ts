@@ -29,15 +29,18 @@ export interface RunningServer {
 
 /**
  * The development server on a fresh database, serving the built app in `appDir` (in a journey,
- * the production build that the journeys' global setup made).
+ * the production build that the journeys' global setup made); `env` adds settings of the
+ * server's and the hr command's environment, over the defaults below.
  */
-export async function startServer(options: { readonly appDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { readonly appDir?: string; readonly env?: Readonly<Record<string, string>> } = {},
+): Promise<RunningServer> {
   const appDir = options.appDir ?? inject("appDir");
   const dataDir = mkdtempSync(join(tmpdir(), "corlith-e2e-"));
   // PORT=0: the server takes a free port itself and names it in its first line, so no other
   // process can take the port between a probe and the listen.
   // Journeys sign in often: cheap password hashes keep them quick (the real cost has a test of its own).
-  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, APP_DIR: appDir, SCRYPT_N: "4096" };
+  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, APP_DIR: appDir, SCRYPT_N: "4096", ...options.env };
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], { env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
@@ -92,6 +95,8 @@ export interface PhoneOptions {
   readonly permissions?: string[];
   /** The phone's time zone (an IANA name); the machine's own unless given. */
   readonly timezoneId?: string;
+  /** "block": no service worker, so that every request reaches the network (and `page.route`). */
+  readonly serviceWorkers?: "allow" | "block";
 }
 
 /** Browsers of journeys: their contexts record a trace, kept when the journey fails. */
@@ -112,6 +117,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     geolocation: options.geolocation ?? branch,
     permissions: options.permissions ?? ["geolocation", "camera"],
     ...(options.timezoneId !== undefined && { timezoneId: options.timezoneId }),
+    ...(options.serviceWorkers !== undefined && { serviceWorkers: options.serviceWorkers }),
   });
   context.setDefaultTimeout(stepTimeoutMs);
   context.setDefaultNavigationTimeout(stepTimeoutMs);

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { accessibilityFaults, noBrowser, phone, useBrowser } from "./harness.ts";
+import { accessibilityFaults, noBrowser, phone, startServer, useBrowser, type RunningServer } from "./harness.ts";
 
 /**
  * Controls a fingertip can miss: a tap anywhere in the 48 × 48 square centred on a control must
@@ -29,18 +29,23 @@ function smallTouchTargets(page: Page): Promise<string[]> {
 
 // The gallery exists only in development builds, and the other journeys run the production
 // build; this one alone runs Vite's dev server, which starts in well under a second and builds
-// nothing it is not asked for.
+// nothing it is not asked for. As in `npm run dev`, it passes the API to the development server.
 describe.skipIf(noBrowser)("the kit gallery", () => {
   let vite: ViteDevServer;
+  let server: RunningServer;
   const shared = useBrowser();
 
   beforeAll(async () => {
-    vite = await createServer({ logLevel: "error", server: { port: 0, host: "localhost" } });
+    server = await startServer();
+    // The server listens on 127.0.0.1, which "localhost" may not reach first.
+    const api = server.origin.replace("localhost", "127.0.0.1");
+    vite = await createServer({ logLevel: "error", server: { port: 0, host: "localhost", proxy: { "/api/": api, "/app/": api } } });
     await vite.listen();
   });
 
   afterAll(async () => {
     await vite?.close();
+    await server?.stop();
   });
 
   it("shows every component without a console error, a serious accessibility fault or a control too small to tap", async () => {

@@ -102,7 +102,8 @@ describe.skipIf(noBrowser)("start-up", () => {
   });
 
   it("starts a stored session on a plain frame, never on sign-in, and keeps only a flag beside the sealed record", async () => {
-    const context = await phone(journey.browser);
+    // Without the service worker, which would answer the held script from its cache.
+    const context = await phone(journey.browser, { serviceWorkers: "block" });
     const page = await context.newPage();
     await ashaSignedIn(journey, page);
     const stored = await page.evaluate(() => ({ ...localStorage }));

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DeviceChannel, PlatformError, type DeviceCall } from "../../src/core/platform/device_channel.ts";
 import { deviceMethodNames, type ArgumentOf, type DeviceMethod } from "../../src/core/platform/device_methods.ts";
-import { noticeCache, noticeWaiting, tappedNoticeKey } from "./worker_protocol.ts";
-import { versionCodeOf, WebCompanion, type SaveHandle, type WebHost, type WorkerRegistration } from "./web_companion.ts";
+import { activateWaiting, noticeCache, noticeWaiting, tappedNoticeKey } from "./worker_protocol.ts";
+import { versionCodeOf } from "../../src/core/update/version_code.ts";
+import { WebCompanion, type SaveHandle, type WebHost, type WorkerRegistration } from "./web_companion.ts";
 
 /** Cache storage as the worker and the page share it: one map per origin. */
 class FakeCaches {
@@ -22,6 +23,7 @@ function fakeHost(overrides: Partial<WebHost> = {}) {
   const downloads: { name: string; file: Blob }[] = [];
   const notifications: { title: string; options: NotificationOptions }[] = [];
   const workerListeners: ((data: unknown) => void)[] = [];
+  const controllerListeners: (() => void)[] = [];
   const caches = new FakeCaches();
   let reloads = 0;
   const registration: WorkerRegistration = {
@@ -36,6 +38,7 @@ function fakeHost(overrides: Partial<WebHost> = {}) {
     caches,
     registerWorker: async () => registration,
     onWorkerMessage: (listener) => void workerListeners.push(listener),
+    onControllerChange: (listener) => void controllerListeners.push(listener),
     powerSave: async () => false,
     reload: () => void reloads++,
     ...overrides,
@@ -48,6 +51,8 @@ function fakeHost(overrides: Partial<WebHost> = {}) {
     reloads: () => reloads,
     /** The worker nudges the page: a tapped notice waits. */
     nudge: () => workerListeners.forEach((listener) => listener({ type: noticeWaiting })),
+    /** A new worker takes over the page. */
+    takeOver: () => controllerListeners.splice(0).forEach((listener) => listener()),
   };
 }
 
@@ -117,15 +122,20 @@ describe("saving a file", () => {
 describe("notices", () => {
   const tap = { link: "/my-leaves", id: "42" };
 
-  it("shows a notification through the service worker, carrying the link and id back", async () => {
+  it("shows a notification through the service worker, carrying the link and id back, one per notice however many pages show it", async () => {
     const { host, notifications } = fakeHost();
-    await channelOver(host).invoke("notify", { title: "Leave approved", body: "Enjoy.", link: tap.link, id: tap.id });
-    expect(notifications).toEqual([{ title: "Leave approved", options: { body: "Enjoy.", data: tap } }]);
+    const channel = channelOver(host);
+    await channel.invoke("notify", { title: "Leave approved", body: "Enjoy.", link: tap.link, id: tap.id });
+    await channel.invoke("notify", { title: "Welcome", body: "", link: null, id: null });
+    expect(notifications).toEqual([
+      { title: "Leave approved", options: { body: "Enjoy.", data: tap, tag: `notice-${tap.id}` } },
+      { title: "Welcome", options: { body: "", data: { link: null, id: null } } },
+    ]);
   });
 
   it("waits for a worker still installing, and fails as a platform error when it never starts", async () => {
     const listeners: (() => void)[] = [];
-    const installing = { state: "installing", addEventListener: (_: "statechange", listener: () => void) => void listeners.push(listener) };
+    const installing = { state: "installing", addEventListener: (_: "statechange", listener: () => void) => void listeners.push(listener), postMessage: () => {} };
     const shown: string[] = [];
     const registration: WorkerRegistration = {
       active: null,
@@ -186,16 +196,39 @@ describe("notices", () => {
   });
 });
 
-describe("the rest of the table", () => {
-  it.each([
-    ["1.2.3", 10_203],
-    ["0.1.0", 100],
-    ["2.0.15-beta.1", 20_015],
-    ["dev", 0],
-  ])("version %s is build %i", (version, code) => {
-    expect(versionCodeOf(version)).toBe(code);
-  });
+/** A worker of the new build; `to` moves it to the next state as the browser would. */
+function newBuild(state: string) {
+  const listeners: (() => void)[] = [];
+  const messages: unknown[] = [];
+  const worker = {
+    state,
+    addEventListener: (_: "statechange", listener: () => void) => void listeners.push(listener),
+    postMessage: (message: unknown) => void messages.push(message),
+    to(next: string) {
+      worker.state = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
+  return { worker, messages };
+}
 
+function updatingHost(found: { installing?: ReturnType<typeof newBuild>["worker"]; waiting?: ReturnType<typeof newBuild>["worker"] }) {
+  let updates = 0;
+  const registration: WorkerRegistration = {
+    active: { state: "activated", addEventListener: () => {} },
+    installing: null,
+    waiting: found.waiting ?? null,
+    showNotification: async () => {},
+    update: async () => {
+      updates++;
+      Object.assign(registration, { installing: found.installing ?? null });
+    },
+  };
+  const fake = fakeHost({ registerWorker: async () => registration });
+  return { fake, channel: channelOver(fake.host), updates: () => updates };
+}
+
+describe("the rest of the table", () => {
   it("answers the build number compiled in from the package", async () => {
     const { version } = (await import("../../package.json", { with: { type: "json" } })).default;
     expect(await channelOver(fakeHost().host).invoke("versionCode")).toBe(versionCodeOf(version));
@@ -209,27 +242,46 @@ describe("the rest of the table", () => {
     expect(made).toEqual(["cache true"]);
   });
 
-  it.each([
-    ["after asking the service worker for its update", true, 1],
-    ["also where there is no service worker", false, 0],
-  ])("installs an update by loading the app again, %s", async (_, hasWorker, updateChecks) => {
-    let updates = 0;
-    const registration: WorkerRegistration = {
-      active: { state: "activated", addEventListener: () => {} },
-      installing: null,
-      waiting: null,
-      showNotification: async () => {},
-      update: async () => void updates++,
-    };
-    const registerWorker = async () => {
-      if (!hasWorker) throw new Error("This browser has no service workers.");
-      return registration;
-    };
-    const fake = fakeHost({ registerWorker });
-    const channel = channelOver(fake.host);
+  it("installs the new build by asking for the new worker, letting it take over, then loading the app again", async () => {
+    const build = newBuild("installing");
+    const { fake, channel, updates } = updatingHost({ installing: build.worker });
     expect(await channel.invoke("canInstall")).toBe(true);
+    const installed = channel.invoke("install", { path: "/cache/updates/corlith.apk" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([updates(), build.messages]).toEqual([1, []]);
+
+    build.worker.to("installed");
+    await installed;
+    expect(build.messages).toEqual([{ type: activateWaiting }]);
+    expect(fake.reloads()).toBe(0);
+    fake.takeOver();
+    expect(fake.reloads()).toBe(1);
+  });
+
+  it("tells a worker already waiting to take over", async () => {
+    const build = newBuild("installed");
+    const { fake, channel } = updatingHost({ waiting: build.worker });
     await channel.invoke("install", { path: "/cache/updates/corlith.apk" });
-    expect([updates, fake.reloads()]).toEqual([updateChecks, 1]);
+    expect(build.messages).toEqual([{ type: activateWaiting }]);
+    fake.takeOver();
+    expect(fake.reloads()).toBe(1);
+  });
+
+  it.each([
+    ["the server has no newer worker", () => updatingHost({})],
+    ["the new worker fails to install", () => {
+      const build = newBuild("installing");
+      setTimeout(() => build.worker.to("redundant"), 0);
+      return updatingHost({ installing: build.worker });
+    }],
+    ["there is no service worker", () => {
+      const fake = fakeHost({ registerWorker: async () => Promise.reject(new Error("This browser has no service workers.")) });
+      return { fake, channel: channelOver(fake.host), updates: () => 0 };
+    }],
+  ])("loads the app again at once when %s", async (_, host) => {
+    const { fake, channel } = host();
+    await channel.invoke("install", { path: "/cache/updates/corlith.apk" });
+    expect(fake.reloads()).toBe(1);
   });
 
   it("answers every method of the table", async () => {

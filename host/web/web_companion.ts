@@ -1,23 +1,14 @@
 // The device channel's companion in the browser: it answers every method of the channel's table
 // with what the web offers (the file-save picker or a download, notifications through the
-// service worker, the origin-private file system, the page's own reload for an update).
+// service worker, the origin-private file system, the new build's service worker for an update).
 import type { Companion } from "../../src/core/platform/device_channel.ts";
 import type { AnswerOf, ArgumentOf, DeviceCallback, DeviceMethod, NoticeTap } from "../../src/core/platform/device_methods.ts";
 import { powerSave } from "../../src/core/platform/power_save.ts";
-import { noticeCache, noticeTapOf, noticeWaiting, tappedNoticeKey } from "./worker_protocol.ts";
-// oxlint-disable-next-line import/default -- Vite answers the built worker's address as the default export
-import serviceWorkerUrl from "./service_worker.ts?worker&url";
+import { versionCodeOf } from "../../src/core/update/version_code.ts";
+import { activateWaiting, noticeCache, noticeTapOf, noticeWaiting, tappedNoticeKey } from "./worker_protocol.ts";
 
 /** The package's version, compiled in ("0.1.0"). */
 declare const CORLITH_APP_VERSION: string;
-
-/** The build number of a version "major.minor.patch": 1.2.3 is 10203, as the installer compares them. */
-export function versionCodeOf(version: string): number {
-  const match = /^(\d+)\.(\d+)\.(\d+)/.exec(version);
-  if (!match) return 0;
-  const [major, minor, patch] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  return major * 10_000 + Math.min(minor, 99) * 100 + Math.min(patch, 99);
-}
 
 /** The folder of the origin-private file system that "cacheDir" names. */
 export const cacheFolder = "cache";
@@ -27,11 +18,16 @@ interface WorkerState {
   addEventListener(type: "statechange", listener: () => void): void;
 }
 
+/** A worker not yet running, which the page tells when to take over. */
+interface NewWorker extends WorkerState {
+  postMessage(message: unknown): void;
+}
+
 /** What the companion needs of a service worker registration. */
 export interface WorkerRegistration {
   readonly active: WorkerState | null;
-  readonly installing: WorkerState | null;
-  readonly waiting: WorkerState | null;
+  readonly installing: NewWorker | null;
+  readonly waiting: NewWorker | null;
   showNotification(title: string, options: NotificationOptions): Promise<void>;
   update(): Promise<unknown>;
 }
@@ -52,6 +48,8 @@ export interface WebHost {
   registerWorker(): Promise<WorkerRegistration>;
   /** Listens to the service worker's messages. */
   onWorkerMessage(listener: (data: unknown) => void): void;
+  /** Calls `listener` once, when another worker takes over the page. */
+  onControllerChange(listener: () => void): void;
   powerSave(): Promise<boolean>;
   reload(): void;
 }
@@ -66,6 +64,20 @@ function activated(registration: WorkerRegistration): Promise<WorkerRegistration
     worker.addEventListener("statechange", () => {
       if (worker.state === "activated") resolve(registration);
       if (worker.state === "redundant") reject(new Error("The service worker did not start."));
+    });
+  });
+}
+
+/** The new build's worker once it is installed and waits; none when the server has no newer one. */
+async function newWorker(registration: WorkerRegistration): Promise<NewWorker | undefined> {
+  // A failed update check leaves what the registration already holds.
+  await registration.update().catch(() => undefined);
+  const worker = registration.installing ?? registration.waiting;
+  if (!worker || worker.state === "installed") return worker ?? undefined;
+  return new Promise((resolve) => {
+    worker.addEventListener("statechange", () => {
+      if (worker.state === "installed") resolve(worker);
+      if (worker.state === "redundant") resolve(undefined);
     });
   });
 }
@@ -113,12 +125,19 @@ export class WebCompanion implements Companion {
     // The web updates itself: a new build is taken by loading the app again, which needs no permission.
     canInstall: async () => true,
     askInstallPermission: async () => null,
+    // The web's package is the new build's service worker, which holds its precache list: once
+    // installed it waits, and takes over when told; the page then loads again into the new build.
     install: async () => {
-      // A browser without the worker still takes the new build by loading the app again.
-      await this.#worker()
-        .then((registration) => registration.update())
-        .catch(() => undefined);
-      this.#host.reload();
+      const registration = await this.#worker().catch(() => undefined);
+      const worker = registration && (await newWorker(registration));
+      if (!worker) {
+        // No worker, or none newer than the one running: loading the app again takes what the server has.
+        this.#host.reload();
+        return null;
+      }
+      this.#host.onControllerChange(() => this.#host.reload());
+      // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a worker's postMessage takes no origin
+      worker.postMessage({ type: activateWaiting });
       return null;
     },
     powerSave: () => this.#host.powerSave(),
@@ -130,7 +149,8 @@ export class WebCompanion implements Companion {
     },
     notify: async ({ title, body, link, id }) => {
       const registration = await this.#worker();
-      await registration.showNotification(title, { body, data: { link, id } });
+      // A notice shown by several open pages of the app is one notification.
+      await registration.showNotification(title, { body, data: { link, id }, ...(id !== null && { tag: `notice-${id}` }) });
       return null;
     },
   };
@@ -214,14 +234,20 @@ export function browserHost(): WebHost {
     },
     caches: typeof caches === "undefined" ? undefined : caches,
     storageRoot: navigator.storage?.getDirectory ? () => navigator.storage.getDirectory() : undefined,
-    registerWorker: () => {
+    registerWorker: async () => {
       const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-      if (!container) return Promise.reject(new Error("This browser has no service workers."));
-      // Vite serves the worker as a module while developing and builds it as a classic script.
-      return container.register(serviceWorkerUrl, { type: import.meta.env.DEV ? "module" : "classic" });
+      if (!container) throw new Error("This browser has no service workers.");
+      // A first registration fetches the whole app for offline use: not while the first screen loads.
+      if (document.readyState !== "complete") await new Promise((loaded) => window.addEventListener("load", loaded, { once: true }));
+      // The build's worker is a classic script at the root; while developing, Vite serves it as a module.
+      const [url, type] = import.meta.env.DEV ? ["/dev-sw.js?dev-sw", "module" as const] : ["/sw.js", "classic" as const];
+      return container.register(url, { scope: "/", type });
     },
     onWorkerMessage(listener) {
       (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.addEventListener("message", (event) => listener(event.data));
+    },
+    onControllerChange(listener) {
+      (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.addEventListener("controllerchange", listener, { once: true });
     },
     powerSave,
     reload: () => window.location.reload(),

@@ -40,11 +40,16 @@ function markTile(inset: number): string {
 
 export const favicon = svgDoc(128, 128, "0 0 128 128", TILE_DEFS, markTile(0));
 
-/**
- * An installable-app icon: full bleed, so a launcher's mask may crop it to any shape; the emblem
- * stays inside the central safe circle (radius 40% of the side).
- */
+/** The installed app's icon as it is: the rounded tile, a little inset as launchers show icons. */
 export function appIcon(size: number): string {
+  return svgDoc(size, size, "0 0 128 128", TILE_DEFS, markTile(4));
+}
+
+/**
+ * The installed app's icon for a launcher that masks it to its own shape: full bleed, with the
+ * emblem well inside the central safe circle (radius 40% of the side) that every mask keeps.
+ */
+export function maskableAppIcon(size: number): string {
   return svgDoc(
     size,
     size,

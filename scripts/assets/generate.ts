@@ -5,7 +5,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { appIcon, favicon, logoWide, punchIcon } from "./brand.ts";
+import { appIcon, favicon, logoWide, maskableAppIcon, punchIcon } from "./brand.ts";
 import { deskCalendar, moon, sun } from "./dash.ts";
 import { APP_ICONS } from "./icons_app.ts";
 import { MONEY_ICONS } from "./icons_money.ts";
@@ -50,6 +50,8 @@ async function main(): Promise<void> {
     ["favicon.svg", () => Promise.resolve(favicon)],
     ["icons/icon-192.png", () => png(appIcon(192))],
     ["icons/icon-512.png", () => png(appIcon(512))],
+    ["icons/maskable-192.png", () => png(maskableAppIcon(192))],
+    ["icons/maskable-512.png", () => png(maskableAppIcon(512))],
   ];
   for (const [path, make] of outputs) {
     const file = join(PUBLIC, path);

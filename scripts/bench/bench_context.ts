@@ -50,7 +50,8 @@ export async function ashaPhone(context: BenchContext): Promise<BrowserContext> 
 
 /**
  * Slows the page's CPU four times, as a modest phone's; `uncached`: every load fetches afresh, as
- * on a first start. Answers the DevTools session for anything more.
+ * on a first start, past the HTTP cache and the service worker. Answers the DevTools session for
+ * anything more.
  */
 export async function slowPhone(page: Page, options: { readonly uncached?: boolean } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -58,6 +59,7 @@ export async function slowPhone(page: Page, options: { readonly uncached?: boole
   if (options.uncached) {
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Network.setBypassServiceWorker", { bypass: true });
   }
   return cdp;
 }

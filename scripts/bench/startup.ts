@@ -61,7 +61,8 @@ async function loadSignIn(context: BrowserContext, origin: string): Promise<Load
 }
 
 export async function run({ browser, server }: BenchContext): Promise<BenchRow[]> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  // No service worker: each load is a first visit's (a repeat visit with the worker is the install bench's).
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, serviceWorkers: "block" });
   const loads: Load[] = [];
   try {
     for (let i = 0; i < runs; i++) loads.push(await loadSignIn(context, server.origin));

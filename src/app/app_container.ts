@@ -1,4 +1,5 @@
 import { ApiClient } from "../core/network/api_client.ts";
+import { deviceChannel } from "../core/platform/device_channel.ts";
 import type { Platform } from "../core/platform/platform.ts";
 import { Push } from "../core/push/push.ts";
 import { AppLock } from "../core/session/app_lock.ts";
@@ -6,6 +7,7 @@ import { asEmployee } from "../core/session/session_store.ts";
 import { SessionRepository } from "../core/session/session_repository.ts";
 import { SessionStore } from "../core/session/session_store.ts";
 import { SoundApi, SoundPlayer } from "../core/sound/sounds.ts";
+import type { Updater } from "../core/update/updater.ts";
 import { LoginApi } from "../feature/login/login_api.ts";
 import { OnDemand } from "./on_demand.ts";
 import type { SignedIn } from "./signed_in.ts";
@@ -22,9 +24,11 @@ export class AppContainer {
   #loginApi: LoginApi | undefined;
   #push: Push | undefined;
   #sounds: SoundPlayer | undefined;
+  #updater: Updater | undefined;
   #signedIn: SignedIn | undefined;
   /** The signed-in scope's code (its four models), loaded with the shell rather than at start-up. */
   readonly signedInCode = new OnDemand(() => import("./signed_in.ts"));
+  readonly #updaterCode = new OnDemand(() => import("../core/update/updater.ts"));
 
   constructor(platform: Platform, baseUrl: string) {
     this.#platform = platform;
@@ -49,8 +53,14 @@ export class AppContainer {
   }
 
   get push(): Push {
-    return (this.#push ??= new Push(this.api));
+    return (this.#push ??= new Push(this.api, this.#platform.push, deviceChannel));
   }
+
+  /** Made on first use, its code with it: the update check comes after the first screen. */
+  readonly updater = async (): Promise<Updater> => {
+    const code = await this.#updaterCode.load();
+    return (this.#updater ??= new code.Updater(this.api, code.browserUpdaterPorts()));
+  };
 
   /** Reading it the first time installs the player behind `UiSound.play`. */
   get sounds(): SoundPlayer {

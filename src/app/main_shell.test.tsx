@@ -5,7 +5,9 @@ import { useState, type ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../core/network/api_client.ts";
 import { sendJson, startTestServer, type TestServer } from "../core/network/testing/test_server.ts";
+import { fakeDeviceChannel } from "../core/platform/testing/fake_device.ts";
 import { fakePlatform } from "../core/platform/testing/fake_platform.ts";
+import { FakePushService } from "../core/platform/testing/fake_push.ts";
 import { Push } from "../core/push/push.ts";
 import { SessionContext } from "../core/session/session_context.ts";
 import { useShellScope, type ShellPath } from "../core/ui/shell_context.ts";
@@ -96,7 +98,7 @@ function shellState(here = "/", ready?: (path: string) => Promise<void> | undefi
   const clock = new TestClock();
   const client = api();
   const signed = new SignedIn(client);
-  const push = new Push(client);
+  const push = new Push(client, new FakePushService(), fakeDeviceChannel().channel);
   const state = new MainShellState({ navigator, signed, push, api: client, clock: clock.now, ready }, here);
   navigator.onMoved = (path) => state.moveTo(path);
   const pings: string[] = [];

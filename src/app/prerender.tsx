@@ -25,6 +25,15 @@ const atRest: Platform = {
   },
   camera: { list: unused, open: unused },
   image: { compress: unused },
+  push: {
+    start: unused,
+    requestPermission: unused,
+    token: unused,
+    onTokenRenewed: () => {},
+    onMessage: () => {},
+    onOpened: () => {},
+    launchMessage: async () => undefined,
+  },
 };
 
 function historyAt(href: string): HistoryPort {

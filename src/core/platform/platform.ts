@@ -2,6 +2,7 @@ import { BrowserAudioOutput, type AudioOutput } from "./audio.ts";
 import type { CameraService } from "./camera.ts";
 import type { ImageCompressor } from "./image.ts";
 import type { LocationService } from "./location.ts";
+import { browserPushPage, pushOnFirstUse, type PushService } from "./push_service.ts";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage.ts";
 import { BrowserStartFlag, type StartFlag } from "./start_flag.ts";
 import type { UnlockCheck } from "./unlock_check.ts";
@@ -15,10 +16,11 @@ export interface Platform {
   readonly location: LocationService;
   readonly camera: CameraService;
   readonly image: ImageCompressor;
+  readonly push: PushService;
 }
 
 /**
- * The browser's facilities. The device check, location, camera and image code load on first
+ * The browser's facilities. The device check, location, camera, image and push code load on first
  * use, so that none of it weighs on the first screen.
  */
 export function browserPlatform(): Platform {
@@ -30,6 +32,7 @@ export function browserPlatform(): Platform {
     location: locationOnFirstUse(once(() => import("./location.ts").then((m) => new m.BrowserLocationService()))),
     camera: cameraOnFirstUse(once(() => import("./camera.ts").then((m) => new m.BrowserCameraService()))),
     image: imageOnFirstUse(once(() => import("./image.ts").then((m) => new m.BrowserImageCompressor()))),
+    push: pushOnFirstUse(() => import("./browser_push.ts").then((m) => new m.BrowserPushService(m.browserPushHost())), browserPushPage()),
   };
 }
 

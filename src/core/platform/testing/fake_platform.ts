@@ -3,6 +3,7 @@ import { FakeAudio } from "./fake_audio.ts";
 import { FakeCameraService } from "./fake_camera.ts";
 import { FakeImageCompressor } from "./fake_image.ts";
 import { FakeLocationService } from "./fake_location.ts";
+import { FakePushService } from "./fake_push.ts";
 import { FakeSecureStorage } from "./fake_secure_storage.ts";
 import { FakeStartFlag } from "./fake_start_flag.ts";
 import { FakeUnlockCheck } from "./fake_unlock_check.ts";
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   readonly location: FakeLocationService;
   readonly camera: FakeCameraService;
   readonly image: FakeImageCompressor;
+  readonly push: FakePushService;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -27,6 +29,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     location: new FakeLocationService(),
     camera: new FakeCameraService(),
     image: new FakeImageCompressor(),
+    push: new FakePushService(),
     ...overrides,
   };
 }
