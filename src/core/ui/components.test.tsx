@@ -3,7 +3,8 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { BusyButton, ChipRow, ListRow, SectionLabel, Segmented, StatusChip, statusLabel, Tone } from "./components.tsx";
+import { BusyButton } from "./components.tsx";
+import { ChipRow, ListRow, SectionLabel, Segmented, StatusChip, statusLabel, Tone } from "./lists.tsx";
 
 describe("statusLabel", () => {
   it.each([

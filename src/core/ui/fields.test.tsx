@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Dates } from "./dates.ts";
-import { dateBounds, DateField, FormDialog, InputField, PasswordField } from "./fields.tsx";
+import { dateBounds, DateField } from "./date_field.tsx";
+import { FormDialog, InputField, PasswordField } from "./fields.tsx";
 
 
 function Controlled(props: { lines?: number; maxLength?: number; onSubmit?: () => void }) {

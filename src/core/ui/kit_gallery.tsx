@@ -1,28 +1,10 @@
 import { useState, type ReactNode } from "react";
 import { ApiException } from "../network/api_client.ts";
 import { Avatar, BackSquare, BarTitle, BellButton, FitText, Ic3d, kindIcon, MenuButton, SquareButton, TopBar } from "./chrome.tsx";
-import {
-  BottomAction,
-  BusyButton,
-  CardTitle,
-  ChipRow,
-  EmptyNote,
-  ErrorNotice,
-  KeyValue,
-  ListRow,
-  OkNotice,
-  OutlinedButton,
-  SectionCard,
-  SectionLabel,
-  Segmented,
-  SmallAction,
-  StatTile,
-  StatusBadge,
-  StatusChip,
-  TextButton,
-  Tone,
-} from "./components.tsx";
-import { DateField, FieldLabel, FormDialog, InputField, PasswordField } from "./fields.tsx";
+import { BottomAction, BusyButton, EmptyNote, ErrorNotice, OkNotice, OutlinedButton, SmallAction, TextButton } from "./components.tsx";
+import { CardTitle, ChipRow, KeyValue, ListRow, SectionCard, SectionLabel, Segmented, StatTile, StatusBadge, StatusChip, Tone } from "./lists.tsx";
+import { DateField } from "./date_field.tsx";
+import { FieldLabel, FormDialog, InputField, PasswordField } from "./fields.tsx";
 import { Circle, Fingerprint, Glyph, GlyphIcon, HeaderCircle, RainbowRing } from "./glyphs.tsx";
 import styles from "./kit_gallery.module.css";
 import { LoaderPage, useLoader } from "./page.tsx";

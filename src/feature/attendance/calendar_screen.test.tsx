@@ -6,7 +6,7 @@ import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
-import { Tone } from "../../core/ui/components.tsx";
+import { Tone } from "../../core/ui/lists.tsx";
 import { decodeCalDay, decodeCalendarMonth } from "./attendance_api.ts";
 import { calTone, CalendarScreen, monthEvents } from "./calendar_screen.tsx";
 

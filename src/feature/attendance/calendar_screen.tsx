@@ -1,6 +1,6 @@
 import { useContainer } from "../../app/container_context.ts";
 import type { ApiClient } from "../../core/network/api_client.ts";
-import { capitalise, ListRow, SectionCard, SectionLabel, StatusBadge, Tone } from "../../core/ui/components.tsx";
+import { capitalise, ListRow, SectionCard, SectionLabel, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { dots, Loader, LoaderPage } from "../../core/ui/page.tsx";
 import { useOwned, Watchable } from "../../core/watch.ts";

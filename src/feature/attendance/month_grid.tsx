@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { cx } from "../../core/ui/class_names.ts";
-import type { Tone } from "../../core/ui/components.tsx";
+import type { Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { Glyph, GlyphIcon } from "../../core/ui/glyphs.tsx";
 import styles from "./attendance.module.css";

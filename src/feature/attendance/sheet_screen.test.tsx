@@ -6,7 +6,7 @@ import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
-import { Tone } from "../../core/ui/components.tsx";
+import { Tone } from "../../core/ui/lists.tsx";
 import { canSendCorrection, paidDaysText, SheetScreen, SheetScreenState, sheetStatus } from "./sheet_screen.tsx";
 import { monthWeeks } from "./month_grid.tsx";
 

@@ -1,16 +1,8 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
-import {
-  CardTitle,
-  EmptyNote,
-  KeyValue,
-  OutlinedButton,
-  SectionCard,
-  StatTile,
-  StatusBadge,
-  Tone,
-} from "../../core/ui/components.tsx";
+import { EmptyNote, OutlinedButton } from "../../core/ui/components.tsx";
+import { CardTitle, KeyValue, SectionCard, StatTile, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { FormDialog, InputField } from "../../core/ui/fields.tsx";
 import { Loader, LoaderPage } from "../../core/ui/page.tsx";

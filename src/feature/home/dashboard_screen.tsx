@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { Glyph, GlyphIcon, Circle } from "../../core/ui/glyphs.tsx";
-import { ErrorNotice, Spinner, TextButton, Tone } from "../../core/ui/components.tsx";
+import { ErrorNotice, Spinner, TextButton } from "../../core/ui/components.tsx";
+import { Tone } from "../../core/ui/lists.tsx";
 import { FitText, Ic3d, ic3d, kindIcon, MenuButton, ShellTopBar, useDisplayName } from "../../core/ui/chrome.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { PullToRefresh } from "../../core/ui/pull_refresh.tsx";

@@ -1,5 +1,6 @@
 import { useContainer } from "../../app/container_context.ts";
-import { BusyButton, EmptyNote, ListRow, SectionLabel, StatusChip } from "../../core/ui/components.tsx";
+import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
+import { ListRow, SectionLabel, StatusChip } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { dots, LoaderPage, row16, useLoader, type Loader } from "../../core/ui/page.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
-import { BusyButton, capitalise, EmptyNote, TextButton } from "../../core/ui/components.tsx";
+import { BusyButton, EmptyNote, TextButton } from "../../core/ui/components.tsx";
+import { capitalise } from "../../core/ui/lists.tsx";
 import { FormDialog, InputField } from "../../core/ui/fields.tsx";
 import { LoaderPage, row16, useLoader } from "../../core/ui/page.tsx";
 import { argb } from "../../core/ui/theme.ts";

@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import type { Me } from "../../core/session/me_repository.ts";
-import { BusyButton, EmptyNote, KeyValue, ListRow, SectionCard, SectionLabel, StatusChip } from "../../core/ui/components.tsx";
+import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
+import { KeyValue, ListRow, SectionCard, SectionLabel, StatusChip } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { FormDialog, InputField } from "../../core/ui/fields.tsx";
 import { Money } from "../../core/ui/money.ts";

@@ -1,6 +1,7 @@
 import { useContainer } from "../../app/container_context.ts";
 import { Ic3d } from "../../core/ui/chrome.tsx";
-import { EmptyNote, ListRow, SectionLabel, TextButton } from "../../core/ui/components.tsx";
+import { EmptyNote, TextButton } from "../../core/ui/components.tsx";
+import { ListRow, SectionLabel } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { dots, LoaderPage, useLoader, type Loader } from "../../core/ui/page.tsx";
 import { argb } from "../../core/ui/theme.ts";

@@ -11,7 +11,8 @@ import {
   recordList,
   type JsonObject,
 } from "../../core/network/json.ts";
-import { EmptyNote, ListRow, SectionLabel, StatusBadge, TextButton, Tone } from "../../core/ui/components.tsx";
+import { EmptyNote, TextButton } from "../../core/ui/components.tsx";
+import { ListRow, SectionLabel, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { fileHref, type FileToOpen } from "../../core/ui/file_route.ts";
 import { dots, LoaderPage, useLoader, type Loader } from "../../core/ui/page.tsx";

@@ -1,6 +1,7 @@
 import { useContainer } from "../../app/container_context.ts";
 import { Ic3d } from "../../core/ui/chrome.tsx";
-import { EmptyNote, ListRow, StatusBadge, Tone } from "../../core/ui/components.tsx";
+import { EmptyNote } from "../../core/ui/components.tsx";
+import { ListRow, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { Glyph, GlyphIcon } from "../../core/ui/glyphs.tsx";
 import { dots, Loader, LoaderPage, row16 } from "../../core/ui/page.tsx";

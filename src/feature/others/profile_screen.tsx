@@ -5,17 +5,8 @@ import type { Me } from "../../core/session/me_repository.ts";
 import type { PhotoRepository } from "../../core/session/photo_repository.ts";
 import { squareWebp } from "../../core/session/photo_shrink.ts";
 import { Avatar } from "../../core/ui/chrome.tsx";
-import {
-  BusyButton,
-  EmptyNote,
-  ErrorNotice,
-  KeyValue,
-  OkNotice,
-  SectionCard,
-  Spinner,
-  StatusBadge,
-  Tone,
-} from "../../core/ui/components.tsx";
+import { BusyButton, EmptyNote, ErrorNotice, OkNotice, Spinner } from "../../core/ui/components.tsx";
+import { KeyValue, SectionCard, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { FormDialog, InputField, PasswordField } from "../../core/ui/fields.tsx";
 import { LoaderPage, row16, useLoader, type Loader } from "../../core/ui/page.tsx";

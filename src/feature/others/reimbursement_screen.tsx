@@ -1,6 +1,7 @@
 import { useContainer } from "../../app/container_context.ts";
 import type { Me } from "../../core/session/me_repository.ts";
-import { EmptyNote, KeyValue, ListRow, SectionCard, CardTitle, SectionLabel, StatTile, StatusChip, Tone } from "../../core/ui/components.tsx";
+import { EmptyNote } from "../../core/ui/components.tsx";
+import { KeyValue, ListRow, SectionCard, CardTitle, SectionLabel, StatTile, StatusChip, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { Money } from "../../core/ui/money.ts";
 import { dots, LoaderPage, useLoader, type Loader } from "../../core/ui/page.tsx";

@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { SoundApi, soundLevels, type SoundEvent, type SoundSettings } from "../../core/sound/sounds.ts";
-import { BusyButton, OkNotice, SectionCard, Segmented } from "../../core/ui/components.tsx";
+import { BusyButton, OkNotice } from "../../core/ui/components.tsx";
+import { SectionCard, Segmented } from "../../core/ui/lists.tsx";
 import { FieldLabel } from "../../core/ui/fields.tsx";
 import { LoaderPage, row16, useLoader } from "../../core/ui/page.tsx";
 import styles from "./sound_screen.module.css";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Me } from "../../core/session/me_repository.ts";
-import { Tone } from "../../core/ui/components.tsx";
+import { Tone } from "../../core/ui/lists.tsx";
 import { payslipRowView } from "./payslips_screen.tsx";
 
 const me: Me = { name: "Asha Rao", email: "asha@example.test", photosLive: false, currency: "INR", currencySymbol: "₹", pendingChanges: {} };

@@ -1,7 +1,8 @@
 import { useContainer } from "../../app/container_context.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { Ic3d } from "../../core/ui/chrome.tsx";
-import { EmptyNote, ListRow, StatusBadge, Tone } from "../../core/ui/components.tsx";
+import { EmptyNote } from "../../core/ui/components.tsx";
+import { ListRow, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { fileHref, type FileToOpen } from "../../core/ui/file_route.ts";
 import { Money } from "../../core/ui/money.ts";
 import { dots, LoaderPage, useLoader } from "../../core/ui/page.tsx";

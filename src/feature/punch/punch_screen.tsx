@@ -6,7 +6,8 @@ import { CameraError, type CameraController, type CameraService } from "../../co
 import type { ImageCompressor } from "../../core/platform/image.ts";
 import type { LocationService } from "../../core/platform/location.ts";
 import { UiSound } from "../../core/sound/ui_sound.ts";
-import { BusyButton, ErrorNotice, StatusBadge, Tone } from "../../core/ui/components.tsx";
+import { BusyButton, ErrorNotice } from "../../core/ui/components.tsx";
+import { StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { Glyph, GlyphIcon } from "../../core/ui/glyphs.tsx";
 import { useShellScope } from "../../core/ui/shell_context.ts";

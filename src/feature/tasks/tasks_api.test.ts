@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Tone } from "../../core/ui/components.tsx";
+import { Tone } from "../../core/ui/lists.tsx";
 import { decodeTask, taskAction, taskBadge, taskLines, tasksInTab, type Task, type TaskTab } from "./tasks_api.ts";
 
 const task = (fields: Partial<Task>): Task => ({ id: "1", title: "A task", needsFile: false, overdue: false, ...fields });

@@ -9,7 +9,7 @@ import {
   requiredField,
   type JsonObject,
 } from "../../core/network/json.ts";
-import { Tone } from "../../core/ui/components.tsx";
+import { Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
 import { dots } from "../../core/ui/page.tsx";
 

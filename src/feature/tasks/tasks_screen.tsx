@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
-import { ChipRow, EmptyNote, ListRow, StatusBadge, TextButton, Tone } from "../../core/ui/components.tsx";
+import { EmptyNote, TextButton } from "../../core/ui/components.tsx";
+import { ChipRow, ListRow, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { LoaderPage, useLoader, type Loader } from "../../core/ui/page.tsx";
 import styles from "./tasks.module.css";
 import { taskAction, taskBadge, taskLines, tasksInTab, taskTabs, TasksApi, type Task, type TaskList, type TaskTab } from "./tasks_api.ts";
