@@ -74,7 +74,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   // Refusals of the guards below carry the headers above, as every reply does.
   app.use("*", hostGuard(servedHosts(options.appOrigin, options.allowedHosts ?? [])));
   app.use("*", clientAddress(new Set(options.trustedProxies ?? [])));
-  app.use("*", floodGuard(deps.db, deps.now, options.floodRules));
+  // The app's own files come from memory and a first visit's service worker fetches all of
+  // them at once: only the API is counted, or an office behind one address installing the app on
+  // the same morning would use up its allowance, sign-in included.
+  app.use("/api/*", floodGuard(deps.db, deps.now, options.floodRules));
   app.use("/api/*", mediaTypeGuard);
   for (const area of areas) app.route("/api", area(deps));
   app.route("/api", pushRoutes(deps, options.push ?? new PushSender(deps.db, { mode: "local" }, deps.log)));

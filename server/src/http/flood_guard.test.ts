@@ -51,15 +51,18 @@ describe("floodGuard", () => {
     expect((await t.callFrom("10.0.0.1", "GET", "auth/me", undefined, b)).status).toBe(200);
   });
 
-  it("counts requests without a valid token by address, the app's files among them", async () => {
+  it("counts API requests without a valid token by address, and never the app's own files", async () => {
     const t = testApp({ floodRules: small, distDir: builtApp() });
     const page = () => t.app.request("/", {}, peer("10.0.0.1"));
-    expect((await page()).status).toBe(200);
+    // A first visit's service worker fetches every file of the app at once.
+    for (let i = 0; i < 10; i++) expect((await page()).status).toBe(200);
     await t.callFrom("10.0.0.1", "GET", "auth/me", undefined, "made-up-token");
     await t.callFrom("10.0.0.1", "POST", "auth/forgot", { email: asha.email });
-    const refused = await page();
+    await t.callFrom("10.0.0.1", "GET", "auth/me");
+    const refused = await t.callFrom("10.0.0.1", "GET", "auth/me");
     expect(refused.status).toBe(429);
     expect(refused.headers.get("cache-control")).toBe("no-store");
+    expect((await page()).status).toBe(200);
     expect((await t.callFrom("10.0.0.2", "GET", "auth/me")).status).toBe(401);
   });
 

@@ -12,7 +12,7 @@ export interface FloodRules {
   userLimit: number;
   userWindowMs: number;
   /**
-   * ...and one address, for requests without a valid token (sign-in, the app's files): high
+   * ...and one address, for API requests without a valid token (sign-in, password recovery): high
    * enough for a whole office behind one address opening the app at once.
    */
   addressLimit: number;
