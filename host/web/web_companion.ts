@@ -127,6 +127,8 @@ export class WebCompanion implements Companion {
     askInstallPermission: async () => null,
     // The web's package is the new build's service worker, which holds its precache list: once
     // installed it waits, and takes over when told; the page then loads again into the new build.
+    // The downloaded copy goes unused: the browser fetches the worker itself and hands no page
+    // its bytes, so its checksum vouches only for what the server published.
     install: async () => {
       const registration = await this.#worker().catch(() => undefined);
       const worker = registration && (await newWorker(registration));

@@ -15,15 +15,18 @@ async function manifest(app: ReturnType<typeof testApp>["app"]) {
 }
 
 describe("the update manifest", () => {
-  it("publishes the build itself by default, its service worker as the package", async () => {
-    const { app } = testApp({ appOrigin: "https://hr.example.test" });
-    expect(await manifest(app)).toEqual({
-      versionCode: builtVersionCode,
-      versionName: "0.1.0",
-      minVersionCode: 0,
-      apkUrl: "https://hr.example.test/sw.js",
-    });
-  });
+  it.each(["https://hr.example.test", "https://hr.example.test/"])(
+    "publishes the build itself by default, its service worker as the package (origin %s)",
+    async (appOrigin) => {
+      const { app } = testApp({ appOrigin });
+      expect(await manifest(app)).toEqual({
+        versionCode: builtVersionCode,
+        versionName: "0.1.0",
+        minVersionCode: 0,
+        apkUrl: "https://hr.example.test/sw.js",
+      });
+    },
+  );
 
   it("publishes the version and checksum the settings give", async () => {
     const sha256 = "0f".repeat(32);

@@ -60,6 +60,8 @@ function packageDigests(): (path: string, stats: Stats) => Promise<string> {
 
 export function appUpdateRoutes(options: { readonly dataDir: string; readonly appOrigin: string; readonly update: AppUpdate }): Hono<AppEnv> {
   const { update } = options;
+  // The origin as a setting may be written with a closing slash.
+  const origin = options.appOrigin.replace(/\/+$/, "");
   const packagePath = join(options.dataDir, packageFileName);
   const digestOf = packageDigests();
   const routes = new Hono<AppEnv>();
@@ -71,7 +73,7 @@ export function appUpdateRoutes(options: { readonly dataDir: string; readonly ap
       versionCode: update.versionCode,
       versionName: versionNameOf(update.versionCode),
       minVersionCode: update.minVersionCode,
-      apkUrl: stats ? `${options.appOrigin}/app/${packageFileName}` : `${options.appOrigin}/sw.js`,
+      apkUrl: stats ? `${origin}/app/${packageFileName}` : `${origin}/sw.js`,
       ...(sha256 === undefined ? {} : { sha256 }),
     };
     return c.json(manifest, 200, noStore);

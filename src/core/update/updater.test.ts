@@ -235,6 +235,14 @@ describe("download", () => {
     expect(files.files.has(packagePath)).toBe(false);
   });
 
+  it("refuses a damaged package even when it cannot be removed", async () => {
+    servePackage(packageBytes);
+    const { updater: subject, files } = updater();
+    files.failRemove = new DOMException("The file is in use.", "NoModificationAllowedError");
+    const error = await failure(subject.download(info({ sha256: sha256Of(new Uint8Array([1, 2, 3])) }), () => {}));
+    expect(error.message).toBe(damagedMessage);
+  });
+
   it("refuses a package offered over plain HTTP to an app whose API is HTTPS, asking nothing", async () => {
     servePackage(packageBytes);
     const { updater: subject, companion } = updater({ baseUrl: "https://hr.example.test/api/" });

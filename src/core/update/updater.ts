@@ -133,7 +133,9 @@ export class Updater {
     }
 
     if (kept && (await sha256Hex(kept)) !== expected) {
-      await this.#ports.files.remove(path);
+      // The path is never handed on, so a damaged file that cannot be removed is still never
+      // installed; the next download overwrites it.
+      await this.#ports.files.remove(path).catch(() => {});
       throw new ApiException(damagedMessage, response.status);
     }
     return path;

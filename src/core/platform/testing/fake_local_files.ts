@@ -6,6 +6,8 @@ export class FakeLocalFiles implements LocalFiles {
   readonly files = new Map<string, Uint8Array>();
   /** Set to make the next write fail with it. */
   failWrite: Error | undefined;
+  /** Set to make removing fail with it. */
+  failRemove: Error | undefined;
 
   async createDirectory(path: string): Promise<void> {
     const names = pathNames(path);
@@ -31,6 +33,7 @@ export class FakeLocalFiles implements LocalFiles {
   }
 
   async remove(path: string): Promise<void> {
+    if (this.failRemove) throw this.failRemove;
     this.files.delete(path);
   }
 }
