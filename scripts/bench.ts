@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app as users get it, starts the development server on a fresh
-// database, and measures each budget in Chromium. Every module in scripts/bench/ adds its rows.
+// database, and measures each budget in Chromium. Every module in scripts/bench/ adds its rows;
+// `npm run bench -- startup install` runs only the modules named.
 import { readdirSync, rmSync } from "node:fs";
 import { launchBrowser, noBrowser, startServer } from "../e2e/harness.ts";
 import { buildApp } from "./build_app.ts";
@@ -15,7 +16,10 @@ const [server, browser] = await Promise.all([startServer({ appDir }), launchBrow
 const context: BenchContext = { server, browser };
 const rows: BenchRow[] = [];
 try {
-  const modules = readdirSync(new URL("./bench/", import.meta.url)).filter((name) => name.endsWith(".ts") && !name.includes("context"));
+  const named = process.argv.slice(2);
+  const modules = readdirSync(new URL("./bench/", import.meta.url))
+    .filter((name) => name.endsWith(".ts") && !name.includes("context"))
+    .filter((name) => named.length === 0 || named.includes(name.slice(0, -".ts".length)));
   for (const name of modules.sort()) {
     const module = (await import(`./bench/${name}`)) as { run: (context: BenchContext) => Promise<BenchRow[]> };
     rows.push(...(await module.run(context)));
