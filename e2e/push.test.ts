@@ -1,8 +1,10 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page, Worker } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { asha, noBrowser, phone, signIn, soundsPlayed, useJourney, type Journey } from "./harness.ts";
+import { asha, noBrowser, phone, signIn, soundsPlayed, startServer, useBrowser, useJourney, type Journey } from "./harness.ts";
 import { ashaSignedIn, waitForPage } from "./steps.ts";
 
 // Push messages over the development server's own stream (its default): HR publishes a notice
@@ -11,11 +13,11 @@ import { ashaSignedIn, waitForPage } from "./steps.ts";
 // notification is a "notificationclick" dispatched in the worker.
 
 /** A phone that lets the app show notifications. */
-const notifyingPhone = (journey: Journey) => phone(journey.browser, { permissions: ["geolocation", "camera", "notifications"] });
+const notifyingPhone = (journey: Pick<Journey, "browser">) => phone(journey.browser, { permissions: ["geolocation", "camera", "notifications"] });
 
-/** Reads the server's database, as it is now. */
-function query<T>(journey: Journey, sql: string, ...args: unknown[]): T {
-  const db = new BetterSqlite3(join(journey.server.dataDir, "corlith.sqlite"), { readonly: true });
+/** Reads the database of the server on `dataDir`, as it is now. */
+function query<T>(dataDir: string, sql: string, ...args: unknown[]): T {
+  const db = new BetterSqlite3(join(dataDir, "corlith.sqlite"), { readonly: true });
   try {
     return db.prepare(sql).pluck().get(...args) as T;
   } finally {
@@ -29,7 +31,8 @@ async function deviceOf(page: Page): Promise<string> {
   return (await page.evaluate(() => localStorage.getItem("corlith.push-device"))) ?? "";
 }
 
-const tokensOf = (journey: Journey, device: string) => query<number>(journey, "SELECT COUNT(*) FROM push_tokens WHERE token = ?", device);
+/** How many accounts hold `device` on the server whose data is in `dataDir`. */
+const tokensOf = (dataDir: string, device: string) => query<number>(dataDir, "SELECT COUNT(*) FROM push_tokens WHERE token = ?", device);
 
 /** The notifications the service worker shows now. */
 function shown(page: Page) {
@@ -68,7 +71,8 @@ function hrNotifies(journey: Journey, title: string): string {
   return id;
 }
 
-const readAt = (journey: Journey, id: string) => query<string | null>(journey, "SELECT read_at FROM notifications WHERE id = ?", Number(id));
+const readAt = (journey: Journey, id: string) =>
+  query<string | null>(journey.server.dataDir, "SELECT read_at FROM notifications WHERE id = ?", Number(id));
 
 describe.skipIf(noBrowser)("push", () => {
   const journey = useJourney();
@@ -76,7 +80,7 @@ describe.skipIf(noBrowser)("push", () => {
   it("shows HR's notice as a notification and rings the bell; its tap marks it read and opens My leaves", async () => {
     const context = await notifyingPhone(journey);
     const page = await ashaSignedIn(journey, await context.newPage());
-    await expect.poll(async () => tokensOf(journey, await deviceOf(page))).toBe(1);
+    await expect.poll(async () => tokensOf(journey.server.dataDir, await deviceOf(page))).toBe(1);
     await expect.poll(() => page.getByRole("button", { name: "Notifications, 3 unread" }).isVisible()).toBe(true);
 
     const id = hrNotifies(journey, "Leave approved");
@@ -97,11 +101,11 @@ describe.skipIf(noBrowser)("push", () => {
     const context = await notifyingPhone(journey);
     const page = await ashaSignedIn(journey, await context.newPage());
     const device = await deviceOf(page);
-    await expect.poll(() => tokensOf(journey, device)).toBe(1);
+    await expect.poll(() => tokensOf(journey.server.dataDir, device)).toBe(1);
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Log out" }).click();
     await expect.poll(() => page.url()).toBe(`${journey.server.origin}/login`);
-    await expect.poll(() => tokensOf(journey, device)).toBe(0);
+    await expect.poll(() => tokensOf(journey.server.dataDir, device)).toBe(0);
 
     // Signed out, the device hears nothing more; the notification is the system's, kept from before.
     const id = hrNotifies(journey, "Leave approved");
@@ -117,5 +121,30 @@ describe.skipIf(noBrowser)("push", () => {
     await signIn(page, journey.server.origin, asha);
     await waitForPage(page, "/leaves", "My leaves");
     expect(readAt(journey, id)).not.toBeNull();
+  });
+});
+
+describe.skipIf(noBrowser)("push across a server restart", () => {
+  const shared = useBrowser();
+
+  it("hears the stream again once the server is back, with the push HR sent while it was down", async () => {
+    // The servers of this journey share one data directory, the second on the first one's port.
+    const dataDir = mkdtempSync(join(tmpdir(), "corlith-e2e-restart-"));
+    let server = await startServer({ env: { DATA_DIR: dataDir } });
+    try {
+      const page = await (await notifyingPhone(shared)).newPage();
+      await signIn(page, server.origin, asha);
+      await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
+      const device = await deviceOf(page);
+      await expect.poll(() => tokensOf(dataDir, device)).toBe(1);
+
+      await server.stop();
+      server.hr("push", asha.email, "Payslip ready", "--link", "/my-payslips");
+      server = await startServer({ env: { DATA_DIR: dataDir, PORT: new URL(server.origin).port } });
+      await expect.poll(() => shown(page)).toEqual([{ title: "Payslip ready", body: "", data: { link: "/my-payslips", id: null } }]);
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -10,3 +10,19 @@ CREATE TABLE push_outbox (
   notice_id TEXT,                         -- the notice's id as the app gets it, text
   created_at TEXT NOT NULL
 );
+
+-- Pushes for a device of the server's own stream that was not listening when they went out (the
+-- app closed, or the server just started and the device not yet back): kept for that device, as
+-- a push service keeps them, and sent once when its stream opens again. They go with the token,
+-- and are never sent to whoever registers the device after the one they were meant for.
+CREATE TABLE push_held (
+  id INTEGER PRIMARY KEY,
+  token TEXT NOT NULL REFERENCES push_tokens(token) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link TEXT,
+  notice_id TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX push_held_by_token ON push_held(token);

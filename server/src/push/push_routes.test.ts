@@ -1,11 +1,16 @@
-import { statSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
+import { Agent, createServer, get, type IncomingMessage } from "node:http";
+import { once } from "node:events";
+import type { AddressInfo } from "node:net";
+import { getRequestListener } from "@hono/node-server";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { runCli } from "../cli/run_cli.ts";
 import { readSettings } from "../settings.ts";
 import { publishNotice } from "../notifications/notice_book.ts";
 import { asha, hr, testApp } from "../testing/test_app.ts";
-import { pushesWaiting, queuePush } from "./push_book.ts";
+import { generateRequestDetails } from "web-push";
+import { pushesWaiting, queuePush, type Subscription } from "./push_book.ts";
 import { heartbeatMs } from "./push_routes.ts";
 import { pushDelivery, PushSender, type PushDelivery, type SendWebPush } from "./push_sender.ts";
 import { vapidFileName, vapidKeysIn } from "./vapid_keys.ts";
@@ -28,7 +33,7 @@ function pushApp(delivery: PushDelivery = { mode: "local" }) {
     if (failure) throw failure;
   };
   let sender: PushSender | undefined;
-  const t = testApp({ push: (db) => (sender = new PushSender(db, delivery, (line) => t.logs.push(line), send)) });
+  const t = testApp({ push: (db) => (sender = new PushSender(db, delivery, (line) => t.logs.push(line), send, () => t.clock.now())) });
   if (!sender) throw new Error("no sender");
   const userId = (email: string) => t.db.prepare("SELECT id FROM users WHERE email = ?").pluck().get(email) as number;
   const tokensOf = (email: string) => t.db.prepare("SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token").pluck().all(userId(email));
@@ -68,6 +73,17 @@ async function openStream(t: ReturnType<typeof testApp>, device: string) {
 const pushEvents = (heard: string) =>
   [...heard.matchAll(/^event: push\ndata: (.*)$/gm)].map((match) => JSON.parse(match[1] ?? "null") as unknown);
 
+/** The pushes a device's newly opened stream hears before one sent after it opened. */
+async function heardOnOpening(t: ReturnType<typeof testApp>, sender: PushSender, device: string, employeeId: number): Promise<unknown[]> {
+  const stream = await openStream(t, device);
+  await stream.until("retry: ");
+  queuePush(t.db, employeeId, { title: "Sent now", body: "", link: null, id: null }, t.clock.now());
+  await sender.drain();
+  const heard = pushEvents(await stream.until("Sent now"));
+  await stream.close();
+  return heard.slice(0, -1);
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -98,6 +114,7 @@ describe("registering a device", () => {
     ["a subscription over plain http", subscription("http://push.example.test/send/abc")],
     ["a subscription with a password in its address", subscription("https://u:p@push.example.test/send")],
     ["a subscription without keys", JSON.stringify({ endpoint: "https://push.example.test/x" })],
+    ["a subscription whose keys no browser makes", JSON.stringify({ endpoint: "https://push.example.test/x", keys: { p256dh: "cA", auth: "YQ" } })],
     ["JSON that is no subscription", "{\"endpoint\": 1}"],
   ])("refuses %s as a token", async (_, token) => {
     const { t, tokensOf } = pushApp();
@@ -176,6 +193,37 @@ describe("the local stream", () => {
     await stream.close();
   });
 
+  it("keeps the pushes of a device that is away, as when the server started before it was back, and gives them once", async () => {
+    const { t, sender, employeeOf } = pushApp();
+    await t.call("POST", "me/push/register", { token: phoneA }, await t.login(asha));
+    // HR's command wrote these while the server was down; it sends them as soon as it is up.
+    queuePush(t.db, employeeOf(asha.email), { title: "First", body: "", link: null, id: "1" }, t.clock.now());
+    queuePush(t.db, employeeOf(asha.email), { title: "Second", body: "", link: null, id: "2" }, t.clock.now());
+    await sender.drain();
+    expect(pushesWaiting(t.db)).toBe(false);
+
+    const back = await openStream(t, phoneA);
+    const heard = await back.until("Second");
+    expect(pushEvents(heard).map((p) => (p as { id: string }).id)).toEqual(["1", "2"]);
+    await back.close();
+    expect(await heardOnOpening(t, sender, phoneA, employeeOf(asha.email))).toEqual([]);
+  });
+
+  it.each([
+    ["the device is signed out", async (t: ReturnType<typeof testApp>, a: string) => void (await t.call("POST", "auth/logout", { token: phoneA }, a))],
+    ["a colleague registers the device", async (t: ReturnType<typeof testApp>) => void (await t.call("POST", "me/push/register", { token: phoneA }, await t.login(hr)))],
+    ["a day has passed", async (t: ReturnType<typeof testApp>) => t.clock.advance(24 * 60 * 60_000 + 1)],
+  ])("gives nothing held once %s", async (_, meanwhile) => {
+    const { t, sender, employeeOf } = pushApp();
+    const a = await t.login(asha);
+    await t.call("POST", "me/push/register", { token: phoneA }, a);
+    queuePush(t.db, employeeOf(asha.email), { title: "For Asha", body: "", link: null, id: null }, t.clock.now());
+    await sender.drain();
+    await meanwhile(t, a);
+    await t.call("POST", "me/push/register", { token: phoneA }, await t.login(asha));
+    expect(await heardOnOpening(t, sender, phoneA, employeeOf(asha.email))).toEqual([]);
+  });
+
   it("refuses an address that is not a device id", async () => {
     const { t } = pushApp();
     const res = await t.call("GET", "push/stream/not-a-device");
@@ -191,6 +239,34 @@ describe("the local stream", () => {
     await stream.until(": still here");
     sender.close();
     expect(await stream.ended()).toBe(true);
+    // A device coming back while the server shuts down is let go at once.
+    expect(await (await openStream(t, phoneA)).ended()).toBe(true);
+  });
+
+  it("lets the server close once it has ended the streams: a device cannot open its stream again on the old connection", async () => {
+    const { t, sender } = pushApp();
+    const server = createServer(getRequestListener(t.app.fetch));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    // One kept-alive connection, as a browser holds to its server.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const openOnce = () =>
+      new Promise<IncomingMessage>((resolve, reject) => get({ host: "127.0.0.1", port, path: `/api/push/stream/${phoneA}`, agent }, resolve).on("error", reject));
+    try {
+      const stream = await openOnce();
+      await once(stream, "data");
+      // As the server's shutdown does it: the streams end, and at once it takes no more connections.
+      sender.close();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      stream.resume();
+      await once(stream, "end");
+      // The browser opens the stream again a few seconds later.
+      await expect(openOnce()).rejects.toThrow();
+      await closed;
+    } finally {
+      agent.destroy();
+      server.closeAllConnections();
+    }
   });
 
   it("hears nothing once closed by the device; later pushes still reach the others", async () => {
@@ -346,9 +422,20 @@ describe("the PUSH setting and the VAPID keys", () => {
     const { t } = pushApp();
     const made = vapidKeysIn(t.dataDir);
     expect(statSync(join(t.dataDir, vapidFileName)).mode & 0o777).toBe(0o600);
+    expect(readdirSync(t.dataDir).filter((name) => name.startsWith(vapidFileName))).toEqual([vapidFileName]);
     expect(vapidKeysIn(t.dataDir)).toEqual(made);
     const delivery = pushDelivery("webpush", t.dataDir, "http://localhost:8080");
     expect(delivery).toEqual({ mode: "webpush", keys: made, subject: "mailto:hr@localhost" });
     expect(pushDelivery("webpush", t.dataDir, "https://hr.example.test")).toMatchObject({ subject: "https://hr.example.test" });
+  });
+
+  it.each(["http://localhost:8080", "https://hr.example.test"])("signs a push as web-push sends it, with the pair and the subject made for %s", (origin) => {
+    const { t } = pushApp();
+    const delivery = pushDelivery("webpush", t.dataDir, origin);
+    if (delivery.mode !== "webpush") throw new Error("not Web Push");
+    const { keys: pair, subject } = delivery;
+    const request = generateRequestDetails(JSON.parse(subscription()) as Subscription, "{}", { vapidDetails: { subject, ...pair }, TTL: 60 });
+    expect(request.endpoint).toBe("https://push.example.test/send/abc");
+    expect(request.headers.Authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${pair.publicKey}$`));
   });
 });

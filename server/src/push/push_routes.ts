@@ -39,7 +39,7 @@ export function pushRoutes(deps: Deps, sender: PushSender) {
   r.get("/push/stream/:device", (c) => {
     const device = c.req.param("device");
     if (!deviceIdPattern.test(device)) throw badRequest("That is not a device id.", "bad_field");
-    return streamSSE(c, async (stream) => {
+    const res = streamSSE(c, async (stream) => {
       // Listening before the first byte goes out: a device that sees its stream open hears
       // every push sent from then on.
       await new Promise<void>((ended) => {
@@ -54,6 +54,11 @@ export function pushRoutes(deps: Deps, sender: PushSender) {
         }
       });
     });
+    // A connection that carried a stream is not kept for another request: at shutdown the
+    // browser's reconnect would otherwise open a stream on it that nothing ends, holding the
+    // server open.
+    res.headers.set("connection", "close");
+    return res;
   });
 
   return r;

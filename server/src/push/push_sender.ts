@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { sendNotification, type RequestOptions } from "web-push";
-import { forgetToken, pushesWaiting, readPushToken, takePushes, type PushMessage, type Subscription } from "./push_book.ts";
+import { forgetToken, holdPush, pushesWaiting, readPushToken, takeHeldPushes, takePushes, type PushMessage, type Subscription } from "./push_book.ts";
 import { vapidKeysIn, type VapidKeys } from "./vapid_keys.ts";
 
 /** How pushes leave the server: over its own stream (these machines reach no push service), or by Web Push. */
@@ -22,38 +22,52 @@ interface Listener {
 /** A push service that answers these no longer knows the subscription. */
 const goneStatuses = new Set([404, 410]);
 
-/** How long a push service keeps a push for a device that is off. */
+/** How long a push service keeps a push for a device that is off; the server's own stream keeps them as long. */
 const webPushTtlSeconds = 24 * 60 * 60;
+const heldMs = webPushTtlSeconds * 1000;
 
 const sendWithWebPush: SendWebPush = (subscription, payload, options) => sendNotification(subscription, payload, options);
 
 /**
  * Sends what waits in the push outbox to the devices of its employee: to the streams open on
- * this server, or through the push service named by a subscription. The outbox is looked at a
- * few times a second (one indexed read), so a push HR's command line writes goes out at once.
+ * this server (a device whose stream is not open gets it when it opens again), or through the
+ * push service named by a subscription. The outbox is looked at a few times a second (one
+ * indexed read), so a push HR's command line writes goes out at once.
  */
 export class PushSender {
   readonly #db: Database;
   readonly #delivery: PushDelivery;
   readonly #log: (line: string) => void;
   readonly #send: SendWebPush;
+  readonly #now: () => Date;
   readonly #listeners = new Map<string, Set<Listener>>();
   #timer: ReturnType<typeof setInterval> | undefined;
   #draining: Promise<void> | undefined;
+  #closed = false;
 
-  constructor(db: Database, delivery: PushDelivery, log: (line: string) => void, send: SendWebPush = sendWithWebPush) {
+  constructor(db: Database, delivery: PushDelivery, log: (line: string) => void, send: SendWebPush = sendWithWebPush, now: () => Date = () => new Date()) {
     this.#db = db;
     this.#delivery = delivery;
     this.#log = log;
     this.#send = send;
+    this.#now = now;
   }
 
   get config(): PushConfig {
     return this.#delivery.mode === "webpush" ? { mode: "webpush", publicKey: this.#delivery.keys.publicKey } : { mode: "local" };
   }
 
-  /** A device's open stream: `deliver` gets its pushes until the answer is called or the sender closes (`end`). */
+  /**
+   * A device's open stream: `deliver` gets the pushes held for it while it was away, then each
+   * new one, until the answer is called or the sender closes (`end`).
+   */
   listen(deviceId: string, deliver: (message: PushMessage) => void, end: () => void): () => void {
+    if (this.#closed) {
+      // Shutting down: a device that comes back on a connection still open is let go at once.
+      end();
+      return () => {};
+    }
+    for (const message of takeHeldPushes(this.#db, deviceId, this.#now(), heldMs)) deliver(message);
     const listener = { deliver, end };
     let set = this.#listeners.get(deviceId);
     if (!set) this.#listeners.set(deviceId, (set = new Set()));
@@ -81,8 +95,9 @@ export class PushSender {
     }, everyMs);
   }
 
-  /** Stops looking and ends every open stream, so that the server can close. */
+  /** Stops looking and ends every open stream and any opened from now on, so that the server can close. */
   close(): void {
+    this.#closed = true;
     clearInterval(this.#timer);
     this.#timer = undefined;
     const open = [...this.#listeners.values()].flatMap((set) => [...set]);
@@ -93,7 +108,9 @@ export class PushSender {
   async #deliver(token: string, message: PushMessage): Promise<void> {
     const read = readPushToken(token);
     if (read?.kind === "device") {
-      for (const listener of this.#listeners.get(read.id) ?? []) listener.deliver(message);
+      const open = this.#listeners.get(read.id);
+      if (open) for (const listener of open) listener.deliver(message);
+      else holdPush(this.#db, token, message, this.#now(), heldMs);
       return;
     }
     if (read?.kind !== "subscription" || this.#delivery.mode !== "webpush") return;

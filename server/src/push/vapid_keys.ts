@@ -1,4 +1,4 @@
-import { closeSync, openSync, readFileSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { generateVAPIDKeys } from "web-push";
 
@@ -27,18 +27,24 @@ export function vapidKeysIn(dataDir: string): VapidKeys {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
   const keys = generateVAPIDKeys();
-  let fd: number;
-  try {
-    // "wx": a server starting at the same moment that made its pair first keeps it.
-    fd = openSync(file, "wx", 0o600);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "EEXIST") return keysIn(readFileSync(file, "utf8"), file);
-    throw error;
-  }
+  // Written whole beside it first and then linked into place, so that a start cut short leaves
+  // no half-written pair to stop every later start, and a server starting at the same moment
+  // that linked its pair first keeps it.
+  const draft = `${file}.${process.pid}.draft`;
+  const fd = openSync(draft, "w", 0o600);
   try {
     writeSync(fd, JSON.stringify({ publicKey: keys.publicKey, privateKey: keys.privateKey }));
+    fsyncSync(fd);
   } finally {
     closeSync(fd);
+  }
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    return keysIn(readFileSync(file, "utf8"), file);
+  } finally {
+    unlinkSync(draft);
   }
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
