@@ -261,7 +261,7 @@ describe("the local stream", () => {
       stream.resume();
       await once(stream, "end");
       // The browser opens the stream again a few seconds later.
-      await expect(openOnce()).rejects.toThrow();
+      await expect(openOnce()).rejects.toThrow(/ECONNREFUSED|ECONNRESET|socket hang up/);
       await closed;
     } finally {
       agent.destroy();
