@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { useId, useState } from "react";
 import { cx } from "./class_names.ts";
 import { Dates } from "./dates.ts";
 import { FieldLabel } from "./fields.tsx";
@@ -28,6 +28,10 @@ export function DateField({ label, value, onPick }: { label: string; value?: str
   const id = useId();
   const date = Dates.parse(value);
   const { min, max } = dateBounds(Dates.today());
+  // A day typed from the keyboard passes through years such as 0002 and 0020 on its way to
+  // 2027: held here until it is a day in bounds, rather than set back to the last picked day
+  // (which would throw each key away). Leaving the field shows the picked day again.
+  const [typed, setTyped] = useState<string>();
   return (
     <div className={styles.dateField}>
       <FieldLabel text={label} htmlFor={id} />
@@ -41,13 +45,16 @@ export function DateField({ label, value, onPick }: { label: string; value?: str
           type="date"
           min={min}
           max={max}
-          value={date ? Dates.iso(date) : ""}
+          value={typed ?? (date ? Dates.iso(date) : "")}
           onClick={(event) => openPicker(event.currentTarget)}
           onChange={(event) => {
             // The bounds hold for a day typed into the field too, not only for the picker.
             const picked = event.target.value;
-            if (Dates.parse(picked) && picked >= min && picked <= max) onPick(picked);
+            const inBounds = Dates.parse(picked) !== undefined && picked >= min && picked <= max;
+            setTyped(inBounds ? undefined : picked);
+            if (inBounds) onPick(picked);
           }}
+          onBlur={() => setTyped(undefined)}
         />
       </div>
     </div>

@@ -146,6 +146,28 @@ describe("DateField", () => {
     }
     expect(onPick.mock.calls).toEqual([[min], [max]]);
   });
+
+  it("keeps a year typed digit by digit, whose first digits make a day out of bounds", () => {
+    const picks: string[] = [];
+    function Picking() {
+      const [value, setValue] = useState<string>();
+      return <DateField label="From" value={value} onPick={(iso) => (picks.push(iso), setValue(iso))} />;
+    }
+    render(<Picking />);
+    const input = screen.getByLabelText("From");
+    const year = String(Dates.today().getFullYear() + 1);
+    // What the platform's field holds after each digit of the year.
+    for (const digits of [1, 2, 3, 4]) {
+      const partial = `${year.slice(0, digits).padStart(4, "0")}-01-25`;
+      fireEvent.change(input, { target: { value: partial } });
+      expect(input).toHaveValue(partial);
+    }
+    expect(picks).toEqual([`${year}-01-25`]);
+    // A day left out of bounds is not kept once the field is left.
+    fireEvent.change(input, { target: { value: "0003-01-25" } });
+    fireEvent.blur(input);
+    expect(input).toHaveValue(`${year}-01-25`);
+  });
 });
 
 describe("FormDialog", () => {
@@ -177,4 +199,31 @@ describe("FormDialog", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(onCancel).toHaveBeenCalledOnce();
   });
+
+  it("gives the focus back to the button that opened it when its owner stops drawing it", async () => {
+    render(<DialogOwner />);
+    await userEvent.click(screen.getByRole("button", { name: "Change" }));
+    // The platform moves the focus into the dialog; jsdom does not.
+    screen.getByRole("button", { name: "Cancel" }).focus();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "Change" })).toHaveFocus();
+  });
 });
+
+/** A form that draws its dialog only while it asks, as the profile's change dialog does. */
+function DialogOwner() {
+  const [asking, setAsking] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setAsking(true)}>
+        Change
+      </button>
+      {asking && (
+        <FormDialog open title="Ask to change Mobile" actionLabel="Send" onAction={() => {}} actionDisabled={false} onCancel={() => setAsking(false)}>
+          <p>New number</p>
+        </FormDialog>
+      )}
+    </>
+  );
+}

@@ -7,12 +7,26 @@ import { useBackLayer } from "./shell_context.ts";
  */
 export function useModalDialog(open: boolean): RefObject<HTMLDialogElement | null> {
   const ref = useRef<HTMLDialogElement>(null);
+  const opener = useRef<Element | null>(null);
   useBackLayer(open, () => ref.current?.close());
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
+    if (open && !dialog.open) {
+      opener.current = document.activeElement;
+      dialog.showModal();
+    }
     if (!open && dialog.open) dialog.close();
   }, [open]);
+  useEffect(
+    () => () => {
+      // Closing gives the focus back to what had it before; a dialog taken out of the page while
+      // open (its owner stops drawing it) is never closed, so the focus would fall to the page.
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      const before = opener.current;
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus();
+    },
+    [],
+  );
   return ref;
 }
