@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { addAuthenticator, asha, noBrowser, phone, signIn, useJourney, vikram } from "./harness.ts";
-import { company, companyHoliday, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
+import { companyHoliday, weekOffs } from "../server/db/seed/seed_data.ts";
 import { expectSound, focused, keepScreenshot, layoutFaults, tabTo } from "./accessibility_steps.ts";
+import { addDays, isYearlyHoliday, leaveYear, today, weekday } from "./leave_days.ts";
 import { path } from "./steps.ts";
 
 /**
@@ -40,13 +41,6 @@ const shellPages: readonly {
   { path: "/notifications", shows: "Notifications" },
 ];
 
-const addDays = (day: string, n: number) => {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-};
-const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
-const today = new Intl.DateTimeFormat("en-CA", { timeZone: company.timeZone }).format(new Date());
 
 /**
  * A working day for one day of leave inside the present leave year: a few weeks ahead, past the
@@ -54,12 +48,10 @@ const today = new Intl.DateTimeFormat("en-CA", { timeZone: company.timeZone }).f
  * (the server takes past days too); on no weekly off and no yearly holiday.
  */
 function clearWorkingDay(): string {
-  const year = Number(today.slice(0, 4)) - (Number(today.slice(5, 7)) < company.fyStartMonth ? 1 : 0);
-  const start = `${year}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
-  const end = `${year + 1}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
+  const { start, end } = leaveYear();
   let day = addDays(today, companyHoliday.atLeastInDays + 14);
   if (addDays(day, 14) >= end) day = addDays(start, 14);
-  while (weekOffs.includes(weekday(day)) || yearlyHolidays.some((h) => day.endsWith(`-${h.monthDay}`))) day = addDays(day, 1);
+  while (weekOffs.includes(weekday(day)) || isYearlyHoliday(day)) day = addDays(day, 1);
   return day;
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { companyHoliday, company, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
 import type { Fault, FaultProxy, Scope } from "./fault_proxy.ts";
 import { apiRequests, replyTimeoutMs, tooMany, unreachable, unreadable, useFaultyJourney } from "./fault_steps.ts";
 import { asha, noBrowser, phone, signIn, soundsPlayed } from "./harness.ts";
+import { addDays, isHoliday, leaveYear, today, weekday } from "./leave_days.ts";
 import { ashaOnDrawerPage, ashaOnPageClock, move, openFromDrawer, path, pullToRefresh } from "./steps.ts";
 
 const signinSound = "/sounds/signin.mp3";
@@ -83,29 +83,10 @@ const signInButton = (page: Page) => page.getByRole("button", { name: "Sign in" 
 
 const welcomed = (page: Page) => expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
 
-// --- dates for an application of two working days, as the leave journeys choose them ---
-
-const addDays = (day: string, n: number) => {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-};
-const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
-const today = new Intl.DateTimeFormat("en-CA", { timeZone: company.timeZone }).format(new Date());
-const isFixed = (day: string) => yearlyHolidays.some((h) => day.endsWith(`-${h.monthDay}`));
-
-function isHoliday(day: string): boolean {
-  if (isFixed(day)) return true;
-  let founders = addDays(today, companyHoliday.atLeastInDays);
-  while (weekOffs.includes(weekday(founders)) || isFixed(founders)) founders = addDays(founders, 1);
-  return day === founders;
-}
 
 /** A Monday to Wednesday with no holiday, inside the present leave year. */
 function clearWeek(): { monday: string; tuesday: string; wednesday: string } {
-  const year = Number(today.slice(0, 4)) - (Number(today.slice(5, 7)) < company.fyStartMonth ? 1 : 0);
-  const start = `${year}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
-  const end = `${year + 1}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
+  const { start, end } = leaveYear();
   let monday = addDays(today, 7);
   while (weekday(monday) !== 1) monday = addDays(monday, 1);
   if (addDays(monday, 30) >= end) {

@@ -1,30 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { companyHoliday, company, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
 import { accessibilityFaults, noBrowser, useJourney, type Journey } from "./harness.ts";
+import { addDays, isHoliday, leaveYear, today, weekday } from "./leave_days.ts";
 import { ashaOnDrawerPage, move, path, pullToRefresh, rowWith } from "./steps.ts";
 
 // The server counts days on its own clock, so the dates are chosen from today: a clear week a
 // little ahead for the short leave, and the three weeks after it for a leave longer than what
 // is left, all inside the present leave year.
 
-const addDays = (day: string, n: number) => {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-};
-const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
-const today = new Intl.DateTimeFormat("en-CA", { timeZone: company.timeZone }).format(new Date());
-
-const isFixed = (day: string) => yearlyHolidays.some((h) => day.endsWith(`-${h.monthDay}`));
-
-function isHoliday(day: string): boolean {
-  if (isFixed(day)) return true;
-  // The seed puts the company holiday on the first clear working day this far ahead.
-  let founders = addDays(today, companyHoliday.atLeastInDays);
-  while (weekOffs.includes(weekday(founders)) || isFixed(founders)) founders = addDays(founders, 1);
-  return day === founders;
-}
 
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -40,9 +23,7 @@ function rangeText(from: string, to: string): string {
 
 /** Monday to Friday of a week with no holiday, and the Monday and Friday two weeks later. */
 function plan() {
-  const year = Number(today.slice(0, 4)) - (Number(today.slice(5, 7)) < company.fyStartMonth ? 1 : 0);
-  const start = `${year}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
-  const end = `${year + 1}-${String(company.fyStartMonth).padStart(2, "0")}-01`;
+  const { start, end } = leaveYear();
   let monday = addDays(today, 7);
   while (weekday(monday) !== 1) monday = addDays(monday, 1);
   // Near the end of the leave year, use its first weeks instead (the server takes past dates too).

@@ -6,6 +6,7 @@ import { SessionRepository } from "../session/session_repository.ts";
 import { SessionStore } from "../session/session_store.ts";
 import { FakeSecureStorage } from "../platform/testing/fake_secure_storage.ts";
 import { closedPort, sendJson, startTestServer, useTestServer } from "./testing/test_server.ts";
+import { failure } from "./testing/api_failure.ts";
 
 const unreachable = "Could not reach the server. Check your internet and try again.";
 const tooMany = "Too many requests. Wait a few seconds and try again.";
@@ -30,15 +31,6 @@ function client(options: Partial<ApiClientOptions> = {}): ApiClient {
     onUnauthorised: () => {},
     ...options,
   });
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiException)) throw new Error(`expected an ApiException, got ${String(error)}`);
-  return error;
 }
 
 describe("url", () => {

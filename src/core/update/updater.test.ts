@@ -1,12 +1,13 @@
 import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { describe, expect, it } from "vitest";
-import { ApiClient, ApiException } from "../network/api_client.ts";
+import { ApiClient } from "../network/api_client.ts";
 import { closedPort, sendJson, useTestServer } from "../network/testing/test_server.ts";
 import { PlatformError } from "../platform/device_channel.ts";
 import { fakeDeviceChannel } from "../platform/testing/fake_device.ts";
 import { FakeLocalFiles } from "../platform/testing/fake_local_files.ts";
 import { damagedMessage, decodeVersionInfo, packageUrl, unreachableMessage, Updater, type VersionInfo } from "./updater.ts";
+import { failure } from "../network/testing/api_failure.ts";
 
 const server = useTestServer();
 const packagePath = "/cache/updates/corlith.apk";
@@ -53,15 +54,6 @@ const stored = (files: FakeLocalFiles) => {
   const bytes = files.files.get(packagePath);
   return bytes && sha256Of(bytes);
 };
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiException)) throw new Error(`expected an ApiException, got ${String(error)}`);
-  return error;
-}
 
 describe("VersionInfo", () => {
   it("reads the manifest leniently, with its defaults", () => {

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiClient, ApiException } from "../../core/network/api_client.ts";
+import { ApiClient } from "../../core/network/api_client.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { calendarMonth, decodeSheet, monthOf, on, RosterApi, rosterRange, SheetApi, textOf, type Sheet } from "./attendance_api.ts";
+import { failure } from "../../core/network/testing/api_failure.ts";
 
 const unreadable = "The server sent a reply the app could not read.";
 
@@ -23,15 +24,6 @@ function sent() {
   if (!request) throw new Error("nothing was sent");
   const url = new URL(request.url, server.origin);
   return { method: request.method, path: url.pathname, query: [...url.searchParams], body: request.body.toString() };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiException)) throw new Error(`expected an ApiException, got ${String(error)}`);
-  return error;
 }
 
 describe("the requests", () => {

@@ -1,0 +1,33 @@
+// Days for leave in journeys. The server counts days on its own clock, so journeys choose them
+// from today, in the company's time zone, around the holidays the seed puts on the calendar.
+import { company, companyHoliday, weekOffs, yearlyHolidays } from "../server/db/seed/seed_data.ts";
+
+export const addDays = (day: string, n: number): string => {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+};
+
+/** 1 for Monday to 7 for Sunday. */
+export const weekday = (day: string): number => new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
+
+export const today = new Intl.DateTimeFormat("en-CA", { timeZone: company.timeZone }).format(new Date());
+
+/** On one of the holidays every year has. */
+export const isYearlyHoliday = (day: string): boolean => yearlyHolidays.some((h) => day.endsWith(`-${h.monthDay}`));
+
+/** A holiday of the seed's calendar: a yearly one, or the company's own. */
+export function isHoliday(day: string): boolean {
+  if (isYearlyHoliday(day)) return true;
+  // The seed puts the company holiday on the first clear working day this far ahead.
+  let founders = addDays(today, companyHoliday.atLeastInDays);
+  while (weekOffs.includes(weekday(founders)) || isYearlyHoliday(founders)) founders = addDays(founders, 1);
+  return day === founders;
+}
+
+/** The present leave year: its first day, and the first day of the next. */
+export function leaveYear(): { start: string; end: string } {
+  const year = Number(today.slice(0, 4)) - (Number(today.slice(5, 7)) < company.fyStartMonth ? 1 : 0);
+  const month = String(company.fyStartMonth).padStart(2, "0");
+  return { start: `${year}-${month}-01`, end: `${year + 1}-${month}-01` };
+}
