@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from "react";
 import { useWatch } from "../core/watch.ts";
 import { LoginScreen } from "../feature/login/login_screen.tsx";
 import type { AppContainer } from "./app_container.ts";
+import { CodeBoundary, fetchingCode } from "./code_boundary.tsx";
 import { useContainer } from "./container_context.ts";
 import { prefetchWhenIdle } from "./idle_prefetch.ts";
 import { LockedScreen } from "./locked_screen.tsx";
@@ -51,7 +52,7 @@ const laterScreens: OnDemand<ScreenView>[] = [];
  * by `prefetchScreens`); only the sign-in and lock screens stay in the start-up code.
  */
 function later(load: () => Promise<ScreenView>): Screen {
-  const code = new OnDemand(load);
+  const code = new OnDemand(fetchingCode(load));
   laterScreens.push(code);
   function LaterScreen({ page, query }: { readonly page: PageEntry; readonly query: URLSearchParams }) {
     // A row's loader answers a plain function from page to element, called here, not mounted.
@@ -285,7 +286,11 @@ function transitionOf(page: PageEntry): Transition {
 
 function content(page: PageEntry): ReactNode {
   const screen = rows.get(page.path)?.screen ?? notFound;
-  return <Suspense>{screen(page, new URLSearchParams(page.search))}</Suspense>;
+  return (
+    <CodeBoundary>
+      <Suspense>{screen(page, new URLSearchParams(page.search))}</Suspense>
+    </CodeBoundary>
+  );
 }
 
 function shellPage(page: PageEntry) {

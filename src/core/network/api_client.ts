@@ -9,7 +9,7 @@ import {
   type JsonObject,
 } from "./json.ts";
 
-const unreachableMessage = "Could not reach the server. Check your internet and try again.";
+export const unreachableMessage = "Could not reach the server. Check your internet and try again.";
 const tooManyMessage = "Too many requests. Wait a few seconds and try again.";
 const unreadableMessage = "The server sent a reply the app could not read.";
 const defaultCoolDownSeconds = 5;

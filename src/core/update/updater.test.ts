@@ -6,7 +6,8 @@ import { closedPort, sendJson, useTestServer } from "../network/testing/test_ser
 import { PlatformError } from "../platform/device_channel.ts";
 import { fakeDeviceChannel } from "../platform/testing/fake_device.ts";
 import { FakeLocalFiles } from "../platform/testing/fake_local_files.ts";
-import { damagedMessage, decodeVersionInfo, packageUrl, unreachableMessage, Updater, type VersionInfo } from "./updater.ts";
+import { unreachableMessage } from "../network/api_client.ts";
+import { damagedMessage, decodeVersionInfo, packageUrl, Updater, type VersionInfo } from "./updater.ts";
 import { failure } from "../network/testing/api_failure.ts";
 
 const server = useTestServer();

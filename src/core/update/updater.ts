@@ -1,4 +1,4 @@
-import { ApiException, type ApiClient } from "../network/api_client.ts";
+import { ApiException, unreachableMessage, type ApiClient } from "../network/api_client.ts";
 import { field, LenientInt, LenientString, optionalField, type JsonObject } from "../network/json.ts";
 import { deviceChannel, PlatformError, type DeviceChannel } from "../platform/device_channel.ts";
 import { BrowserLocalFiles, type LocalFiles } from "../platform/local_files.ts";
@@ -29,7 +29,6 @@ export function decodeVersionInfo(o: JsonObject): VersionInfo {
   };
 }
 
-export const unreachableMessage = "Could not reach the server. Check your internet and try again.";
 export const damagedMessage = "The update is damaged. Try again later.";
 const notSecureMessage = "The update is not offered over a secure connection.";
 
