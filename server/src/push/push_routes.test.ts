@@ -243,6 +243,17 @@ describe("the local stream", () => {
     expect(await (await openStream(t, phoneA)).ended()).toBe(true);
   });
 
+  it("ends at once a stream opened while the server shuts down", async () => {
+    const { t, sender } = pushApp();
+    // The streaming helper reports a stream's own failure on the console, not to the caller.
+    const failures = vi.spyOn(console, "error").mockImplementation(() => {});
+    sender.close();
+    const stream = await openStream(t, phoneA);
+    expect(await stream.ended()).toBe(true);
+    expect([t.logs, failures.mock.calls]).toEqual([[], []]);
+    failures.mockRestore();
+  });
+
   it("lets the server close once it has ended the streams: a device cannot open its stream again on the old connection", async () => {
     const { t, sender } = pushApp();
     const server = createServer(getRequestListener(t.app.fetch));

@@ -43,15 +43,22 @@ export function pushRoutes(deps: Deps, sender: PushSender) {
       // Listening before the first byte goes out: a device that sees its stream open hears
       // every push sent from then on.
       await new Promise<void>((ended) => {
-        const stop = sender.listen(device, (message) => void stream.writeSSE({ event: "push", data: JSON.stringify(message) }), finish);
-        const beat = setInterval(() => void stream.write(": still here\n\n"), heartbeatMs);
-        stream.onAbort(finish);
-        void stream.write(`retry: ${reconnectMs}\n\n`);
-        function finish() {
-          stop();
+        let stop: (() => void) | undefined;
+        let beat: ReturnType<typeof setInterval> | undefined;
+        let finished = false;
+        const finish = () => {
+          if (finished) return;
+          finished = true;
+          stop?.();
           clearInterval(beat);
           ended();
-        }
+        };
+        stop = sender.listen(device, (message) => void stream.writeSSE({ event: "push", data: JSON.stringify(message) }), finish);
+        // A closing sender ends the stream within `listen` itself.
+        if (finished) return;
+        beat = setInterval(() => void stream.write(": still here\n\n"), heartbeatMs);
+        stream.onAbort(finish);
+        void stream.write(`retry: ${reconnectMs}\n\n`);
       });
     });
     // A connection that carried a stream is not kept for another request: at shutdown the
