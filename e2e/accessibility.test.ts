@@ -58,15 +58,17 @@ function clearWorkingDay(): string {
 /** A day as typed into the date field of an en-US phone: month, day, year. */
 const typedDate = (iso: string) => `${iso.slice(5, 7)}${iso.slice(8, 10)}${iso.slice(0, 4)}`;
 
-/** The page has drawn its data: nothing marked busy or loading is left. */
+/**
+ * The page has drawn its data: nothing marked busy or loading is left. The page opened from a
+ * link stands over its parent, which may name it too ("Employee loan" on Others): only what shows counts.
+ */
 async function settled(page: Page, shows: string): Promise<void> {
-  await expect.poll(() => page.getByText(shows, { exact: true }).first().isVisible()).toBe(true);
+  await expect.poll(() => page.getByText(shows, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
   await expect.poll(() => page.locator('[aria-busy="true"], [role="progressbar"], [aria-label="Loading"]').count()).toBe(0);
 }
 
 const screenshotName = (route: string, state: string) => `${route === "/" ? "dashboard" : route.slice(1).replaceAll("/", "-")}-${state}`;
 
-/** Opens `route` afresh and checks it at rest, and each of its dialogs open. */
 /**
  * What a page says once the server has gone: its own note when it has one, else its alert's
  * text; none for a page that asks the server nothing.
@@ -78,6 +80,7 @@ async function outageShown(page: Page, entry: (typeof shellPages)[number]): Prom
   return (await said.textContent()) ?? undefined;
 }
 
+/** Opens `route` afresh and checks it at rest, and each of its dialogs open. */
 async function checkPage(page: Page, origin: string, entry: (typeof shellPages)[number], state: string): Promise<void> {
   await page.goto(`${origin}${entry.path}`);
   await settled(page, entry.shows);
@@ -217,7 +220,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await journey.server.stop();
     for (const entry of shellPages) {
       await page.goto(`${journey.server.origin}${entry.path}`);
-      await expect.poll(() => page.getByText(entry.shows, { exact: true }).first().isVisible()).toBe(true);
+      await expect.poll(() => page.getByText(entry.shows, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
       const expected = entry.local ? undefined : (entry.unfetched ?? "Could not reach the server. Check your internet and try again.");
       expect({ path: entry.path, said: await outageShown(page, entry) }).toEqual({ path: entry.path, said: expected });
       await expectSound(page);
@@ -316,7 +319,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await tabTo(page, /^- button "Send to HR"/);
     await press("Enter");
     await expect.poll(() => path(page)).toBe("/leaves");
-    await expect.poll(() => page.getByText("Waiting", { exact: true }).first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("Waiting", { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
 
     // Withdrawing: the confirmation takes the focus, and gives it back when it closes.
     await tabTo(page, /^- button "Withdraw"/);
@@ -331,7 +334,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await expect.poll(() => confirm.isVisible()).toBe(true);
     await tabTo(page, /^- button "Withdraw"/);
     await press("Enter");
-    await expect.poll(() => page.getByText("Withdrawn", { exact: true }).first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("Withdrawn", { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
     expect(await page.getByRole("button", { name: "Withdraw" }).count()).toBe(0);
 
     await tabTo(page, /^- button "Back"/, { backwards: true });
