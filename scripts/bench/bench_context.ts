@@ -33,11 +33,14 @@ export async function ashaToken(origin: string): Promise<string> {
   return ((await reply.json()) as { token: string }).token;
 }
 
-/** A page on a phone of its own, Asha signed in on it and on the dashboard's address. */
+/** A page on a phone of its own, Asha signed in on it and on the dashboard's address, the app installed. */
 async function ashaSignedIn({ browser, server }: BenchContext): Promise<Page> {
   const page = await (await phone(browser)).newPage();
   await signIn(page, server.origin, asha);
   await page.waitForURL(`${server.origin}/`);
+  // A phone that has the app installed: the service worker's first fetch of every file of the app
+  // is over, and does not run through the measures at 4× CPU.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return page;
 }
 

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:net";
+import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -57,5 +57,32 @@ describe("npm start", () => {
     expect(code).toBe(1);
     expect(stderr).toBe('PORT must be a port number, not "99999"\n');
     expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it("stops on SIGTERM while a client keeps a request going", { timeout: 60_000 }, async () => {
+    const parent = mkdtempSync(join(tmpdir(), "corlith-main-"));
+    dirs.push(parent);
+    const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+      cwd: root,
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: join(parent, "data"), SCRYPT_N: "1024" },
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    let output = "";
+    const port = await new Promise<number>((resolve) =>
+      child.stdout.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /localhost:(\d+)/.exec(output);
+        if (found) resolve(Number(found[1]));
+      }),
+    );
+    // An upload that has sent half its body, as a phone on a bad line does.
+    const socket = connect(port, "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write("POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{\"email\":");
+    socket.on("error", () => {});
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    socket.destroy();
   });
 });

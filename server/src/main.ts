@@ -10,6 +10,9 @@ import { applyServerLimits, serverOptions } from "./http/server_limits.ts";
 import { pushDelivery, PushSender } from "./push/push_sender.ts";
 import { readSettings } from "./settings.ts";
 
+/** How long a stopping server lets the requests under way finish. */
+const shutdownGraceMs = 2_000;
+
 // A setting the server cannot use is one line naming it, not a stack trace.
 const settings = (() => {
   try {
@@ -72,6 +75,9 @@ server.listen(settings.port, settings.host, () => {
         db.close();
         process.exit(0);
       });
+      // Requests under way get a moment to finish; a connection a browser keeps busy past it
+      // would otherwise hold the server open for as long as the browser likes.
+      setTimeout(() => server.closeAllConnections(), shutdownGraceMs).unref();
     });
   }
 });
