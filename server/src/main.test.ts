@@ -59,23 +59,14 @@ describe("npm start", () => {
     expect(existsSync(dataDir)).toBe(false);
   });
 
+  it("stops on SIGTERM sent the moment it says it is up", { timeout: 60_000 }, async () => {
+    const { child, exited } = await startedServer();
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+  });
+
   it("stops on SIGTERM while a client keeps a request going", { timeout: 60_000 }, async () => {
-    const parent = mkdtempSync(join(tmpdir(), "corlith-main-"));
-    dirs.push(parent);
-    const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: join(parent, "data"), SCRYPT_N: "1024" },
-      stdio: ["ignore", "pipe", "ignore"],
-    });
-    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-    let output = "";
-    const port = await new Promise<number>((resolve) =>
-      child.stdout.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /localhost:(\d+)/.exec(output);
-        if (found) resolve(Number(found[1]));
-      }),
-    );
+    const { child, exited, port } = await startedServer();
     // An upload that has sent half its body, as a phone on a bad line does.
     const socket = connect(port, "127.0.0.1");
     await new Promise((resolve) => socket.once("connect", resolve));
@@ -86,3 +77,24 @@ describe("npm start", () => {
     socket.destroy();
   });
 });
+
+/** A server on a free port, once it has printed the address it listens on. */
+async function startedServer() {
+  const parent = mkdtempSync(join(tmpdir(), "corlith-main-"));
+  dirs.push(parent);
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: join(parent, "data"), SCRYPT_N: "1024" },
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  let output = "";
+  const port = await new Promise<number>((resolve) =>
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /localhost:(\d+)/.exec(output);
+      if (found) resolve(Number(found[1]));
+    }),
+  );
+  return { child, exited, port };
+}

@@ -56,17 +56,8 @@ server.listen(settings.port, settings.host, () => {
     appUpdate: settings.appUpdate,
     push,
   });
-  const lines = [
-    `Corlith HR server: http://localhost:${port}`,
-    `Data: ${settings.dataDir}${seeded ? " (new, seeded with the demo company)" : ""}`,
-    `Reset links: ${settings.dataDir}/outbox.log (or npm run hr -- outbox)`,
-    "Demo sign-ins (as seeded):",
-    ...people.flatMap((p) =>
-      p.signIn ? [`  ${p.signIn.email}  ${p.signIn.password}${p.signIn.mustChange ? "  (must change it)" : ""}`] : [],
-    ),
-  ];
-  console.log(lines.join("\n"));
-
+  // Listening for a stop before the first line is printed: whoever waits for that line to know
+  // the server is up may stop it at once.
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
       // The devices' streams never end by themselves: they would hold the server open.
@@ -80,4 +71,14 @@ server.listen(settings.port, settings.host, () => {
       setTimeout(() => server.closeAllConnections(), shutdownGraceMs).unref();
     });
   }
+  const lines = [
+    `Corlith HR server: http://localhost:${port}`,
+    `Data: ${settings.dataDir}${seeded ? " (new, seeded with the demo company)" : ""}`,
+    `Reset links: ${settings.dataDir}/outbox.log (or npm run hr -- outbox)`,
+    "Demo sign-ins (as seeded):",
+    ...people.flatMap((p) =>
+      p.signIn ? [`  ${p.signIn.email}  ${p.signIn.password}${p.signIn.mustChange ? "  (must change it)" : ""}`] : [],
+    ),
+  ];
+  console.log(lines.join("\n"));
 });
