@@ -306,7 +306,7 @@ describe.skipIf(noBrowser)("faults", () => {
       expect(await soundsPlayed(page)).toEqual([signinSound]);
     });
 
-    it("a send whose reply is lost after it reached the server: sending again is refused as an overlap, so nothing is applied twice", async () => {
+    it("a send whose reply is lost after it reached the server: sending again is answered as the first was, so it is applied once", async () => {
       const { proxy } = journey;
       const page = await ashaOnDrawerPage(journey, "My leaves", "/leaves");
       await move(page, page.getByRole("button", { name: "Apply for leave" }));
@@ -319,16 +319,12 @@ describe.skipIf(noBrowser)("faults", () => {
       await send(page);
       await timeOut(page, proxy);
       await expect.poll(() => alertText(page)).toBe(unreachable);
+      expect((await form(page)).reason).toBe(reason);
       proxy.clear();
       await send(page);
-      await expect.poll(() => alertText(page)).toMatch(/^These dates overlap your casual leave from /);
-      expect((await form(page)).reason).toBe(reason);
-
-      // The list, read before the form opened, learns of the application on a pull.
-      await move(page, page.getByRole("button", { name: "Back" }));
       await expect.poll(() => path(page)).toBe("/leaves");
-      await pullToRefresh(page, page.getByRole("region", { name: "Casual leave" }));
       await expect.poll(() => page.getByRole("button", { name: "Withdraw" }).count()).toBe(1);
+      expect(apiRequests(proxy, "POST", "leave")).toBe(2);
     });
 
     it("a withdraw that fails says so, plays the error sound once, and works when tried again", async () => {

@@ -6,6 +6,7 @@ import { ApiError, serverFaultMessage } from "./http/errors.ts";
 import { clientAddress } from "./http/client_address.ts";
 import { floodGuard, type FloodRules } from "./http/flood_guard.ts";
 import { hostGuard, servedHosts } from "./http/host_guard.ts";
+import { idempotency } from "./http/idempotency.ts";
 import { mediaTypeGuard } from "./http/media_type_guard.ts";
 import { securityHeaders } from "./http/security_headers.ts";
 import { staticFiles } from "./http/static_files.ts";
@@ -79,6 +80,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   // the same morning would use up its allowance, sign-in included.
   app.use("/api/*", floodGuard(deps.db, deps.now, options.floodRules));
   app.use("/api/*", mediaTypeGuard);
+  app.use("/api/*", idempotency(deps));
   for (const area of areas) app.route("/api", area(deps));
   app.route("/api", pushRoutes(deps, options.push ?? new PushSender(deps.db, { mode: "local" }, deps.log)));
   app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));

@@ -97,6 +97,31 @@ describe("requests", () => {
     expect(body).toContain('name="selfie"; filename="selfie.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\r\n');
   });
 
+  it("gives every changing request a fresh Idempotency-Key, and reads none", async () => {
+    const api = client();
+    await api.get("notes", ignoreReply);
+    await api.post("notes", {}, ignoreReply);
+    await api.post("notes", {}, ignoreReply);
+    await api.put("me/sound", {}, ignoreReply);
+    await api.delete("notes/4", ignoreReply);
+    await api.multipart("me/photo", () => {}, ignoreReply);
+    const keys = server.requests.map((r) => r.headers["idempotency-key"]);
+    expect(keys[0]).toBeUndefined();
+    const sent = keys.slice(1);
+    for (const key of sent) expect(key).toMatch(/^[\x21-\x7e]{1,100}$/);
+    expect(new Set(sent).size).toBe(sent.length);
+  });
+
+  it("sends the caller's Idempotency-Key as given, on every kind of changing request", async () => {
+    const api = client();
+    const options = { idempotencyKey: "draft-7" };
+    await api.post("notes", {}, ignoreReply, options);
+    await api.put("me/sound", {}, ignoreReply, options);
+    await api.delete("notes/4", ignoreReply, options);
+    await api.multipart("me/photo", () => {}, ignoreReply, options);
+    expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual(["draft-7", "draft-7", "draft-7", "draft-7"]);
+  });
+
   it("never sends the token or the view to another origin", async () => {
     const elsewhere = await startTestServer();
     try {

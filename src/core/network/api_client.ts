@@ -52,6 +52,16 @@ export interface ApiClientOptions {
   clock?: Clock;
 }
 
+/** Options of a request that changes something on the server. */
+export interface SendOptions {
+  /**
+   * Sent as "Idempotency-Key": the server applies a request once per key and answers a repeat
+   * with the first reply. A form passes the same key again when it resends the same draft; without
+   * one each call gets a fresh key, so only a browser's own resend is caught.
+   */
+  readonly idempotencyKey?: string;
+}
+
 interface Reply {
   readonly status: number;
   readonly headers: Headers;
@@ -59,8 +69,9 @@ interface Reply {
 }
 
 interface Payload {
-  readonly body: string | FormData;
+  readonly body?: string | FormData;
   readonly contentType?: string;
+  readonly idempotencyKey?: string;
 }
 
 /** The app's only way to the HR server. */
@@ -97,22 +108,22 @@ export class ApiClient {
     return this.#send("GET", this.url(path, query), undefined, decode);
   }
 
-  post<T>(path: string, body: object, decode: Decoder<T>): Promise<T> {
-    return this.#send("POST", this.url(path), jsonPayload(body), decode);
+  post<T>(path: string, body: object, decode: Decoder<T>, options?: SendOptions): Promise<T> {
+    return this.#send("POST", this.url(path), { ...jsonPayload(body), idempotencyKey: keyOf(options) }, decode);
   }
 
-  put<T>(path: string, body: object, decode: Decoder<T>): Promise<T> {
-    return this.#send("PUT", this.url(path), jsonPayload(body), decode);
+  put<T>(path: string, body: object, decode: Decoder<T>, options?: SendOptions): Promise<T> {
+    return this.#send("PUT", this.url(path), { ...jsonPayload(body), idempotencyKey: keyOf(options) }, decode);
   }
 
-  delete<T>(path: string, decode: Decoder<T>): Promise<T> {
-    return this.#send("DELETE", this.url(path), undefined, decode);
+  delete<T>(path: string, decode: Decoder<T>, options?: SendOptions): Promise<T> {
+    return this.#send("DELETE", this.url(path), { idempotencyKey: keyOf(options) }, decode);
   }
 
-  multipart<T>(path: string, fill: (form: FormData) => void, decode: Decoder<T>): Promise<T> {
+  multipart<T>(path: string, fill: (form: FormData) => void, decode: Decoder<T>, options?: SendOptions): Promise<T> {
     const form = new FormData();
     fill(form);
-    return this.#send("POST", this.url(path), { body: form }, decode);
+    return this.#send("POST", this.url(path), { body: form, idempotencyKey: keyOf(options) }, decode);
   }
 
   async bytes(path: string): Promise<{ bytes: Uint8Array; contentType: string | undefined }> {
@@ -151,6 +162,7 @@ export class ApiClient {
 
     const headers = new Headers();
     if (payload?.contentType) headers.set("Content-Type", payload.contentType);
+    if (payload?.idempotencyKey !== undefined) headers.set("Idempotency-Key", payload.idempotencyKey);
     // The token goes only to the HR server itself, never to a URL a crafted path points elsewhere.
     const token = new URL(url).origin === this.#base.origin ? this.#options.token() : undefined;
     if (token !== undefined) {
@@ -204,6 +216,15 @@ export class ApiClient {
     }
     return { status: response.status, headers: response.headers, body };
   }
+}
+
+/** A fresh key for one request that changes something. */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+function keyOf(options: SendOptions | undefined): string {
+  return options?.idempotencyKey ?? newIdempotencyKey();
 }
 
 function jsonPayload(body: object): Payload {

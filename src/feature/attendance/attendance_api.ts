@@ -1,4 +1,4 @@
-import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
+import { ApiException, type ApiClient, type SendOptions } from "../../core/network/api_client.ts";
 import {
   field,
   ignoreReply,
@@ -302,11 +302,12 @@ export class SheetApi {
   }
 
   /** The times go as typed ("HH:MM"); the reply is not read. */
-  askCorrection(date: string, inTime: string, outTime: string, reason: string): Promise<void> {
+  askCorrection(date: string, inTime: string, outTime: string, reason: string, options?: SendOptions): Promise<void> {
     return this.#api.post(
       "requests",
       { kind: "regularise", effectiveDate: date, reason, payload: { inTime, outTime } },
       ignoreReply,
+      options,
     );
   }
 }
@@ -336,9 +337,10 @@ export class RosterApi {
   }
 
   /** A shift id that is not a whole number is never sent. */
-  async askShift(date: string, shiftId: string, reason: string): Promise<void> {
+  async askShift(date: string, shiftId: string, reason: string, options?: SendOptions): Promise<void> {
     if (!/^\d+$/.test(shiftId) || !Number.isSafeInteger(Number(shiftId))) throw new ApiException(unaskableShift, 0);
-    await this.#api.post("requests", { kind: "shift", effectiveDate: date, reason, payload: { shiftId: Number(shiftId) } }, ignoreReply);
+    const body = { kind: "shift", effectiveDate: date, reason, payload: { shiftId: Number(shiftId) } };
+    await this.#api.post("requests", body, ignoreReply, options);
   }
 }
 

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import { EmptyNote, OutlinedButton } from "../../core/ui/components.tsx";
 import { CardTitle, KeyValue, SectionCard, StatTile, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { Dates } from "../../core/ui/dates.ts";
@@ -72,6 +73,7 @@ export class SheetScreenState extends Watchable {
   readonly #client: ApiClient;
   readonly #today: () => Date;
   #api: SheetApi | undefined;
+  readonly #sendKey = new SendKey();
   #month: Date;
   #selected: string | undefined;
   #cycles: DayCycles | undefined;
@@ -175,7 +177,10 @@ export class SheetScreenState extends Watchable {
     const loader = this.loader;
     this.#draft = { date, ...answer };
     await loader.act(
-      () => this.#sheetApi.askCorrection(date, answer.inTime, answer.outTime, answer.reason),
+      () =>
+        this.#sendKey.send({ date, ...answer }, (idempotencyKey) =>
+          this.#sheetApi.askCorrection(date, answer.inTime, answer.outTime, answer.reason, { idempotencyKey }),
+        ),
       "save",
       () => {
         this.#draft = undefined;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import { BackLead, ShellTopBar } from "../../core/ui/chrome.tsx";
 import { cx } from "../../core/ui/class_names.ts";
 import { BottomAction, BusyButton, EmptyNote, ErrorNotice } from "../../core/ui/components.tsx";
@@ -46,6 +47,7 @@ export class ShiftRequestScreenState extends Watchable {
   readonly #client: ApiClient;
   readonly #today: () => Date;
   #api: RosterApi | undefined;
+  readonly #sendKey = new SendKey();
   #tab: ShiftTab;
   readonly shifts: Loader<Roster>;
   readonly history: Loader<ShiftHistoryList>;
@@ -144,7 +146,8 @@ export class ShiftRequestScreenState extends Watchable {
     this.#error = undefined;
     this.notify();
     try {
-      await this.#rosterApi.askShift(this.#from, shiftId, this.#reason.trim());
+      const ask = { from: this.#from, shiftId, reason: this.#reason.trim() };
+      await this.#sendKey.send(ask, (idempotencyKey) => this.#rosterApi.askShift(ask.from, ask.shiftId, ask.reason, { idempotencyKey }));
       void this.history.refresh();
       if (!this.disposed) this.#tab = 1;
     } catch (error) {

@@ -324,6 +324,24 @@ describe("sending", () => {
     expect(state.error).toBeUndefined();
   });
 
+  it("sends the same draft again under its first key, and a changed one under a new key", async () => {
+    const { state } = await ready({ days: 2, canApply: true }, "Family");
+    applyStatus = 503;
+    await state.send();
+    await state.send();
+    state.setReason("Family function");
+    await state.send();
+    applyStatus = 200;
+    expect(await state.send()).toBe(true);
+    const [first, again, changed, sent] = server.requests
+      .filter((request) => request.method === "POST")
+      .map((request) => request.headers["idempotency-key"]);
+    expect(first).toBeDefined();
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(sent).toBe(changed);
+  });
+
   it("sends once for two quick taps", async () => {
     const { state } = await ready({ days: 2, canApply: true }, "Family");
     const taps = [state.send(), state.send()];

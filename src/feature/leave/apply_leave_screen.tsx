@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import { BackLead, ShellTopBar } from "../../core/ui/chrome.tsx";
 import { cx } from "../../core/ui/class_names.ts";
 import { BottomAction, BusyButton, ErrorNotice } from "../../core/ui/components.tsx";
@@ -46,6 +47,7 @@ export class ApplyLeaveScreenState extends Watchable {
   readonly #client: ApiClient;
   readonly #timers: Timers;
   #api: LeaveApi | undefined;
+  readonly #sendKey = new SendKey();
   #type: string;
   #from = "";
   #to = "";
@@ -141,7 +143,10 @@ export class ApplyLeaveScreenState extends Watchable {
     this.notify();
     const to = this.#half || this.#to === "" ? this.#from : this.#to;
     try {
-      await this.#leaveApi.apply(this.#type, this.#from, to, this.#half, this.#reason.trim());
+      const [type, from, half, reason] = [this.#type, this.#from, this.#half, this.#reason.trim()];
+      await this.#sendKey.send({ type, from, to, half, reason }, (idempotencyKey) =>
+        this.#leaveApi.apply(type, from, to, half, reason, { idempotencyKey }),
+      );
       return this.#shown;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

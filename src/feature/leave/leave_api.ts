@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../core/network/api_client.ts";
+import type { ApiClient, SendOptions } from "../../core/network/api_client.ts";
 import {
   checkField,
   field,
@@ -127,8 +127,8 @@ export class LeaveApi {
     return this.#api.get("leave/quote", decodeQuote, { type, from, to, half: half ? "1" : undefined });
   }
 
-  apply(type: string, from: string, to: string, isHalfDay: boolean, reason: string): Promise<void> {
-    return this.#api.post("leave", { type, from, to, isHalfDay, reason }, ignoreReply);
+  apply(type: string, from: string, to: string, isHalfDay: boolean, reason: string, options?: SendOptions): Promise<void> {
+    return this.#api.post("leave", { type, from, to, isHalfDay, reason }, ignoreReply, options);
   }
 
   /** Takes back an application HR has not decided. The reply is not read. */

@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../core/network/api_client.ts";
+import type { ApiClient, SendOptions } from "../../core/network/api_client.ts";
 import {
   field,
   ignoreReply,
@@ -60,8 +60,8 @@ export class NotesApi {
     return this.#api.get("my-notes", decodeNoteList);
   }
 
-  save(id: string, body: string, color: string, pinned: boolean): Promise<void> {
-    return this.#api.post("my-notes", { id: noteNumber(id), body, color, pinned }, ignoreReply);
+  save(id: string, body: string, color: string, pinned: boolean, options?: SendOptions): Promise<void> {
+    return this.#api.post("my-notes", { id: noteNumber(id), body, color, pinned }, ignoreReply, options);
   }
 
   delete(id: string): Promise<void> {

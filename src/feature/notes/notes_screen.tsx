@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import { BusyButton, EmptyNote, TextButton } from "../../core/ui/components.tsx";
 import { capitalise } from "../../core/ui/lists.tsx";
 import { FormDialog, InputField } from "../../core/ui/fields.tsx";
@@ -21,13 +22,20 @@ export function NotesScreen() {
   const { api } = useContainer();
   const loader = useLoader(() => new NotesApi(api).mine());
   const [editing, setEditing] = useState<Note | undefined>(undefined);
+  // A new note sent again after its reply was lost must not be written twice.
+  const [sendKey] = useState(() => new SendKey());
 
   const answer = (note: Note, edit: Edit | undefined) => {
     setEditing(undefined);
     if (!edit) return;
     const notes = new NotesApi(api);
     if (edit.delete) void loader.act(() => notes.delete(note.id), "delete");
-    else void loader.act(() => notes.save(note.id, edit.body, edit.color, edit.pinned));
+    else {
+      const saved = { id: note.id, body: edit.body, color: edit.color, pinned: edit.pinned };
+      void loader.act(() =>
+        sendKey.send(saved, (idempotencyKey) => notes.save(saved.id, saved.body, saved.color, saved.pinned, { idempotencyKey })),
+      );
+    }
   };
 
   return (

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
 import { KeyValue, ListRow, SectionCard, SectionLabel, StatusChip } from "../../core/ui/lists.tsx";
@@ -31,6 +32,7 @@ export function AdvanceScreen() {
   const me = useWatch(useShellScope()?.me)?.me;
   const loader = useLoader(() => new PayRequestsApi(api).advances());
   const [asking, setAsking] = useState(false);
+  const [sendKey] = useState(() => new SendKey());
   const { withdraw, dialog: withdrawDialog } = usePayRequestWithdraw(loader);
 
   return (
@@ -44,7 +46,11 @@ export function AdvanceScreen() {
         <AdvanceDialog
           onAnswer={(answer) => {
             setAsking(false);
-            if (answer && !loader.disposed) void loader.act(() => new PayRequestsApi(api).askAdvance(answer.paise, answer.reason));
+            if (answer && !loader.disposed) {
+              void loader.act(() =>
+                sendKey.send(answer, (idempotencyKey) => new PayRequestsApi(api).askAdvance(answer.paise, answer.reason, { idempotencyKey })),
+              );
+            }
           }}
         />
       )}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException } from "../../core/network/api_client.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
 import { CardTitle, KeyValue, SectionCard, StatusChip } from "../../core/ui/lists.tsx";
@@ -132,6 +133,7 @@ export function LoanScreen() {
   const me = useWatch(useShellScope()?.me)?.me;
   const loader = useLoader(() => new PayRequestsApi(api).loans());
   const [applying, setApplying] = useState(false);
+  const [sendKey] = useState(() => new SendKey());
   const { withdraw, dialog: withdrawDialog } = usePayRequestWithdraw(loader);
 
   return (
@@ -147,7 +149,11 @@ export function LoanScreen() {
           onAnswer={(answer) => {
             setApplying(false);
             if (answer && !loader.disposed) {
-              void loader.act(() => new PayRequestsApi(api).applyLoan(answer.paise, answer.months, answer.reason));
+              void loader.act(() =>
+                sendKey.send(answer, (idempotencyKey) =>
+                  new PayRequestsApi(api).applyLoan(answer.paise, answer.months, answer.reason, { idempotencyKey }),
+                ),
+              );
             }
           }}
         />

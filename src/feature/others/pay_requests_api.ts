@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../core/network/api_client.ts";
+import type { ApiClient, SendOptions } from "../../core/network/api_client.ts";
 import {
   checkField,
   field,
@@ -214,8 +214,8 @@ export class PayRequestsApi {
     return this.#api.get("advance-pay", decodeAdvancePage, { view: "mine" });
   }
 
-  askAdvance(amountPaise: number, reason: string): Promise<void> {
-    return this.#api.post("advance-pay", { amountPaise, reason }, ignoreReply);
+  askAdvance(amountPaise: number, reason: string, options?: SendOptions): Promise<void> {
+    return this.#api.post("advance-pay", { amountPaise, reason }, ignoreReply, options);
   }
 
   loans(): Promise<LoanPage> {
@@ -226,8 +226,8 @@ export class PayRequestsApi {
     return this.#api.get("loans/quote", decodeLoanQuote, { principalPaise: String(principalPaise), months: String(months) });
   }
 
-  applyLoan(principalPaise: number, tenureMonths: number, reason: string): Promise<void> {
-    return this.#api.post("loans", { principalPaise, tenureMonths, reason }, ignoreReply);
+  applyLoan(principalPaise: number, tenureMonths: number, reason: string, options?: SendOptions): Promise<void> {
+    return this.#api.post("loans", { principalPaise, tenureMonths, reason }, ignoreReply, options);
   }
 
   reimbursements(): Promise<ClaimPage> {

@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../core/network/api_client.ts";
+import type { ApiClient, SendOptions } from "../../core/network/api_client.ts";
 import {
   checkField,
   field,
@@ -93,8 +93,8 @@ export class RequestsApi {
     return this.#api.get("requests", decodeRequestList, { view: "mine", status: filter });
   }
 
-  askDocument(document: string, reason: string): Promise<void> {
-    return this.#api.post("requests", { kind: "document", reason, payload: { document } }, ignoreReply);
+  askDocument(document: string, reason: string, options?: SendOptions): Promise<void> {
+    return this.#api.post("requests", { kind: "document", reason, payload: { document } }, ignoreReply, options);
   }
 
   withdraw(id: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/network/api_client.ts";
+import { ApiException, unreachableMessage, type SendOptions } from "../../core/network/api_client.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { decodeRequestList, type RequestFilter, type RequestItem, type RequestList } from "./requests_api.ts";
 import { requestRowView, RequestsScreenState } from "./requests_screen.tsx";
@@ -36,15 +36,19 @@ describe("a request's row", () => {
 function requestDesk() {
   const listed: RequestFilter[] = [];
   const asked: string[][] = [];
+  const keys: (string | undefined)[] = [];
+  /** The replies to the asks to come: each true one is lost on the way back. */
+  const lost: boolean[] = [];
   const withdrawn: string[] = [];
   const api = {
     list: (filter: RequestFilter): Promise<RequestList> => {
       listed.push(filter);
       return Promise.resolve({ items: [] });
     },
-    askDocument: (document: string, reason: string) => {
+    askDocument: (document: string, reason: string, options?: SendOptions) => {
       asked.push([document, reason]);
-      return Promise.resolve();
+      keys.push(options?.idempotencyKey);
+      return lost.shift() ? Promise.reject(new ApiException(unreachableMessage, 0)) : Promise.resolve();
     },
     withdraw: (id: string) => {
       withdrawn.push(id);
@@ -52,7 +56,7 @@ function requestDesk() {
     },
   };
   const state = new RequestsScreenState(api);
-  return { state, listed, asked, withdrawn };
+  return { state, listed, asked, keys, lost, withdrawn };
 }
 
 describe("the requests screen's lists", () => {
@@ -78,6 +82,22 @@ describe("the requests screen's lists", () => {
     await state.ask("Form 16", "Tax");
     expect(asked).toEqual([["Form 16", "Tax"]]);
     expect(listed).toEqual(["pending", "approved", "approved"]);
+  });
+
+  it("asks again under the first key after a lost reply, and under a new one once asked or changed", async () => {
+    const { state, keys, lost } = requestDesk();
+    state.start();
+    lost.push(true, false, true);
+    await state.ask("Form 16", "Tax");
+    expect(state.loader.error).toBe(unreachableMessage);
+    await state.ask("Form 16", "Tax");
+    await state.ask("Form 16", "Tax");
+    await state.ask("Form 16", "Tax return");
+    const [first, again, afterSuccess, changed] = keys;
+    expect(first).toBeDefined();
+    expect(again).toBe(first);
+    expect(afterSuccess).not.toBe(first);
+    expect(changed).not.toBe(afterSuccess);
   });
 
   it("refreshes every other opened filter after a withdraw, and none after a refused one", async () => {

@@ -1,5 +1,6 @@
 import { useId, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
 import { ChipRow, ListRow, StatusBadge, StatusChip, Tone } from "../../core/ui/lists.tsx";
@@ -28,6 +29,7 @@ import {
 export class RequestsScreenState extends Watchable {
   readonly #api: Pick<RequestsApi, "list" | "askDocument" | "withdraw">;
   readonly #loaders = new Map<RequestFilter, Loader<RequestList>>();
+  readonly #sendKey = new SendKey();
   #filter: RequestFilter = "pending";
 
   constructor(api: Pick<RequestsApi, "list" | "askDocument" | "withdraw">) {
@@ -57,7 +59,9 @@ export class RequestsScreenState extends Watchable {
 
   /** Asks through the current filter's loader, which alone reloads. */
   ask(document: string, reason: string): Promise<void> {
-    return this.loader.act(() => this.#api.askDocument(document, reason));
+    return this.loader.act(() =>
+      this.#sendKey.send({ document, reason }, (idempotencyKey) => this.#api.askDocument(document, reason, { idempotencyKey })),
+    );
   }
 
   /** Withdraws through `loader`; once done, every other opened filter reloads too. */
