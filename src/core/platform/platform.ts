@@ -24,14 +24,21 @@ export interface Platform {
  * use, so that none of it weighs on the first screen.
  */
 export function browserPlatform(): Platform {
+  const image = once(() => import("./image.ts").then((m) => new m.BrowserImageCompressor()));
+  // The camera's pictures are compressed: that code comes along with the camera's, so that a
+  // picture taken after the network has gone can still be sent (or fail for want of the network).
+  const camera = once(() => {
+    image().catch(() => {});
+    return import("./camera.ts").then((m) => new m.BrowserCameraService());
+  });
   return {
     storage: new BrowserSecureStorage(),
     startFlag: new BrowserStartFlag(),
     unlock: unlockOnFirstUse(once(() => import("./unlock_check.ts").then((m) => new m.WebAuthnUnlockCheck()))),
     audio: new BrowserAudioOutput(),
     location: locationOnFirstUse(once(() => import("./location.ts").then((m) => new m.BrowserLocationService()))),
-    camera: cameraOnFirstUse(once(() => import("./camera.ts").then((m) => new m.BrowserCameraService()))),
-    image: imageOnFirstUse(once(() => import("./image.ts").then((m) => new m.BrowserImageCompressor()))),
+    camera: cameraOnFirstUse(camera),
+    image: imageOnFirstUse(image),
     push: pushOnFirstUse(() => import("./browser_push.ts").then((m) => new m.BrowserPushService(m.browserPushHost())), browserPushPage()),
   };
 }
@@ -96,5 +103,18 @@ function cameraOnFirstUse(real: () => Promise<CameraService>): CameraService {
 }
 
 function imageOnFirstUse(real: () => Promise<ImageCompressor>): ImageCompressor {
-  return { compress: async (source, settings) => (await real()).compress(source, settings) };
+  return {
+    // Code that cannot load compresses nothing, as a compressor that gives nothing back; the
+    // source is consumed all the same.
+    compress: async (source, settings) => {
+      let compressor: ImageCompressor;
+      try {
+        compressor = await real();
+      } catch {
+        if (source instanceof ImageBitmap) source.close();
+        return undefined;
+      }
+      return compressor.compress(source, settings);
+    },
+  };
 }

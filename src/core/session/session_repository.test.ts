@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeSecureStorage } from "../platform/testing/fake_secure_storage.ts";
-import { phaseText, SessionRepository } from "./session_repository.ts";
+import { phaseText, SessionNotKept, SessionRepository } from "./session_repository.ts";
 import { SessionStore, type Session } from "./session_store.ts";
 
 const asha: Session = {
@@ -50,12 +50,30 @@ describe("SessionRepository", () => {
     expect(JSON.parse(storage.values.get("session") ?? "")).toMatchObject({ token: "t0k" });
   });
 
-  it("changes nothing when saving at sign-in fails", async () => {
+  it("changes nothing when saving at sign-in fails, and leaves no earlier record to come back", async () => {
+    const { repository, storage, seen } = setup();
+    await repository.restore();
+    // A record an earlier delete failed to remove.
+    storage.values.set("session", JSON.stringify({ ...asha, token: "old" }));
+    storage.failing.add("write");
+    const failure = await repository.signIn(asha).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SessionNotKept);
+    expect((failure as SessionNotKept).cause).toEqual(new Error("storage write failed"));
+    expect([repository.phase, repository.session, seen.notifications]).toEqual(["signedOut", undefined, 1]);
+    expect(storage.values.has("session")).toBe(false);
+  });
+
+  it("signs in for the run without storing, so the next start is signed out", async () => {
     const { repository, storage, seen } = setup();
     await repository.restore();
     storage.failing.add("write");
-    await expect(repository.signIn(asha)).rejects.toThrow("storage write failed");
-    expect([repository.phase, repository.session, seen.notifications]).toEqual(["signedOut", undefined, 1]);
+    await repository.signIn(asha).catch(() => undefined);
+    repository.signInForRun(asha);
+    expect([repository.phase, repository.session, seen.notifications]).toEqual(["signedIn", asha, 2]);
+
+    const nextStart = new SessionRepository(new SessionStore(storage));
+    await nextStart.restore();
+    expect([nextStart.phase, nextStart.session]).toEqual(["signedOut", undefined]);
   });
 
   it("ends the session once however often the server says so, keeping the notice", async () => {

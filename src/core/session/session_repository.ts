@@ -3,6 +3,15 @@ import type { Session, SessionStore } from "./session_store.ts";
 
 export type SessionPhase = "loading" | "signedIn" | "signedOut";
 
+/** This phone's storage could not keep the session: signed in, it lasts for this run only. */
+export class SessionNotKept extends Error {
+  override name = "SessionNotKept";
+
+  constructor(cause: unknown) {
+    super("the session could not be stored", { cause });
+  }
+}
+
 /** The phase's text form, "SessionPhase.signedIn". */
 export function phaseText(phase: SessionPhase): string {
   return `SessionPhase.${phase}`;
@@ -42,9 +51,23 @@ export class SessionRepository extends Watchable {
     this.notify();
   }
 
-  /** Stores the session first: when saving fails nothing changes and the failure passes on. */
+  /**
+   * Stores the session first. When this phone cannot store it, nothing changes and the failure
+   * passes on as `SessionNotKept`; `signInForRun` then signs in all the same.
+   */
   async signIn(session: Session): Promise<void> {
-    await this.#store.save(session);
+    try {
+      await this.#store.save(session);
+    } catch (cause) {
+      // Whatever the failed write left behind must not come back at the next start.
+      await this.#store.clear();
+      throw new SessionNotKept(cause);
+    }
+    this.signInForRun(session);
+  }
+
+  /** Signs in without storing anything: the next start of the app is signed out. */
+  signInForRun(session: Session): void {
     this.#session = session;
     this.#phase = "signedIn";
     this.notify();

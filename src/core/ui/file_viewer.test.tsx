@@ -166,12 +166,30 @@ describe("showing a file", () => {
     expect(saveButton()).toBeNull();
   });
 
+  it("downloads again on Try again once the fault has passed, and shows the file", async () => {
+    reply = (res) => res.destroy();
+    const { pdf, user } = show();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Could not reach the server. Check your internet and try again.");
+    await loaded();
+    expect(saveButton()).toBeNull();
+
+    file("application/pdf", "one page");
+    pdf.documents.set("one page", [{ width: 600, height: 800, renders: "picture" }]);
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    await loaded();
+    expect(pictureNames()).toEqual(["Page 1"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(saveButton()).toBeEnabled();
+  });
+
   it.each(["../../etc/passwd", "https://example.com/x", "//example.com/x", "/api/payslips/7/pdf", "payslips\\7", ""])(
     "refuses the path %j without sending anything",
     async (path) => {
       const { pdf } = show(path);
       expect(await screen.findByRole("alert")).toHaveTextContent(cannotOpenMessage);
       expect(saveButton()).toBeNull();
+      expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
       expect(server.requests).toEqual([]);
       expect(pdf.log).toEqual([]);
     },

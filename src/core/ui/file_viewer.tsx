@@ -43,6 +43,7 @@ export class FileViewerState extends Watchable {
   #error: string | undefined;
   #status: string | undefined;
   #loading = true;
+  #downloadFailed = false;
 
   constructor(file: FileToOpen, ports: FileViewerPorts) {
     super();
@@ -78,7 +79,22 @@ export class FileViewerState extends Watchable {
     return this.#loading;
   }
 
+  /** The download failed, so nothing is held: it may be tried again once the fault has passed. */
+  get downloadFailed(): boolean {
+    return this.#downloadFailed;
+  }
+
   start(): void {
+    void this.#load();
+  }
+
+  /** Downloads again after a failed download; anything else is left as it is. */
+  retry(): void {
+    if (!this.#downloadFailed || this.#loading) return;
+    this.#downloadFailed = false;
+    this.#error = undefined;
+    this.#loading = true;
+    this.notify();
     void this.#load();
   }
 
@@ -94,6 +110,7 @@ export class FileViewerState extends Watchable {
       download = await this.#ports.files.bytes(this.file.path);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      this.#downloadFailed = true;
       this.#finish(error.message);
       return;
     }
@@ -194,7 +211,7 @@ export function browserViewerPorts(files: FileViewerPorts["files"]): FileViewerP
 export function FileViewer({ file, ports }: { file: FileToOpen; ports: FileViewerPorts }) {
   const state = useOwned(() => new FileViewerState(file, ports));
 
-  const { pages, image, error, status, loading, bytes } = state;
+  const { pages, image, error, status, loading, bytes, downloadFailed } = state;
   return (
     <div className={styles.viewer}>
       <ShellTopBar leading={<BackLead />} title={file.title} />
@@ -217,8 +234,9 @@ export function FileViewer({ file, ports }: { file: FileToOpen; ports: FileViewe
           </div>
         )}
       </div>
-      {(status !== undefined || bytes !== undefined) && (
+      {(status !== undefined || bytes !== undefined || downloadFailed) && (
         <footer className={styles.footer}>
+          {downloadFailed && <BusyButton label="Try again" busy={false} onPress={() => state.retry()} />}
           {status !== undefined && (
             <p className={styles.status} role="status">
               {status}

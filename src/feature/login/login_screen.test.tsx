@@ -9,7 +9,7 @@ import { Navigator, type HistoryPort } from "../../app/navigator.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
 import { fakePlatform } from "../../core/platform/testing/fake_platform.ts";
 import { SessionContext } from "../../core/session/session_context.ts";
-import { LoginScreen } from "./login_screen.tsx";
+import { LoginScreen, notKeptMessage } from "./login_screen.tsx";
 
 const history: HistoryPort = { href: "http://localhost/login", state: null, push() {}, replace() {}, go() {}, onPop: () => () => {} };
 
@@ -67,5 +67,27 @@ describe("LoginScreen", () => {
     expect(await screen.findByText("Wrong email or password.")).toBeVisible();
     expect(screen.queryByText("Password changed. Sign in with the new password.")).toBeNull();
     expect(container.session.phase).toBe("signedOut");
+  });
+
+  it("says so when this phone cannot keep the sign-in, and goes on signed in for the run on Continue", async () => {
+    server.handle((_, response) => sendJson(response, 200, { token: "t", name: "Asha", email: "asha@x.test" }));
+    const { container, platform } = await showLogin(server.baseUrl);
+    platform.storage.failing.add("write");
+    const sent = server.requests.length;
+    await userEvent.type(screen.getByLabelText("Email"), "asha@x.test");
+    await userEvent.type(screen.getByLabelText("Password"), "secret");
+    await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+
+    expect(await screen.findByRole("alert")).toHaveTextContent(notKeptMessage);
+    expect(container.session.phase).toBe("signedOut");
+    expect(screen.getByLabelText("Email")).toBeDisabled();
+    expect(screen.queryByRole("button", { name: "Sign in" })).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(container.session.phase).toBe("signedIn");
+    expect(container.session.session).toMatchObject({ token: "t", email: "asha@x.test" });
+    expect(platform.storage.values.has("session")).toBe(false);
+    // Continue goes on with the sign-in already made; it asks the server nothing more.
+    expect(server.requests).toHaveLength(sent + 1);
   });
 });

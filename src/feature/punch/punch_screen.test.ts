@@ -250,16 +250,19 @@ describe("the camera", () => {
     expect({ permitted: state.permitted, askedOnce: state.askedOnce, error: state.error }).toEqual({ permitted, askedOnce, error });
   });
 
-  it("clears the camera's sentence once it starts on a later try", async () => {
+  it.each([
+    { way: "coming back to the app", retry: (state: PunchScreenState) => (state.background(), state.foreground()) },
+    { way: "trying again", retry: (state: PunchScreenState) => void state.startCamera() },
+  ])("clears the camera's sentence once it starts on a later try, by $way", async ({ retry }) => {
     const cameras = new FakeCameraService();
     cameras.openErrors.push(new CameraError("CameraInUse"));
     const { state } = setUp({ cameras });
     state.start();
     await until(() => state.error !== undefined && !state.starting, "the failed start");
-    state.background();
-    state.foreground();
+    expect(state.cameraFailed).toBe(true);
+    retry(state);
     await until(() => state.camera !== undefined, "the camera");
-    expect(state.error).toBeUndefined();
+    expect({ error: state.error, cameraFailed: state.cameraFailed }).toEqual({ error: undefined, cameraFailed: false });
   });
 
   it("says so when the phone has no camera, and the button stays unusable", async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
+import { CameraError } from "../../core/platform/camera.ts";
 import { backCamera, FakeCameraService } from "../../core/platform/testing/fake_camera.ts";
 import { fakePlatform, type FakePlatform } from "../../core/platform/testing/fake_platform.ts";
 import { FakeLocationService } from "../../core/platform/testing/fake_location.ts";
@@ -114,6 +115,22 @@ describe("PunchScreen", () => {
     expect(await screen.findByRole("button", { name: "Front camera" })).toBeInTheDocument();
     await cameraReady();
     expect(platform.camera.running.map((c) => c.camera.lens)).toEqual(["back"]);
+  });
+
+  it("says so when another app holds the camera, and opens it on Try again", async () => {
+    const camera = new FakeCameraService();
+    camera.openErrors.push(new CameraError("CameraInUse"));
+    setUp(fakePlatform({ camera }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("The camera could not start. Close other camera apps and try again.");
+    // Unusable, but not shown as busy: nothing is under way until the employee tries again.
+    expect(mainButton()).toBeDisabled();
+    expect(mainButton()).not.toHaveAttribute("aria-busy");
+
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await cameraReady();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(camera.running).toHaveLength(1);
   });
 
   it("has no camera switch on a phone with only a back camera", async () => {

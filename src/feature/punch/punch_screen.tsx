@@ -54,6 +54,7 @@ export class PunchScreenState extends Watchable {
   #front = true;
   #canSwitch = true;
   #starting = false;
+  #cameraFailed = false;
   #status: PunchStatus | undefined;
   #fix: LocationFix | undefined;
   #fixRefused = false;
@@ -110,6 +111,11 @@ export class PunchScreenState extends Watchable {
 
   get starting(): boolean {
     return this.#starting;
+  }
+
+  /** The last camera start failed (another app may hold it): the employee may try again. */
+  get cameraFailed(): boolean {
+    return this.#cameraFailed;
   }
 
   get status(): PunchStatus | undefined {
@@ -246,6 +252,7 @@ export class PunchScreenState extends Watchable {
         return;
       }
       this.#camera = controller;
+      this.#cameraFailed = false;
       if (this.#error === cameraStartFailed || this.#error === noCamera) this.#error = undefined;
     } catch (error) {
       if (!(error instanceof CameraError)) throw error;
@@ -255,6 +262,7 @@ export class PunchScreenState extends Watchable {
         this.#askedOnce = true;
       } else {
         this.#error = cameraStartFailed;
+        this.#cameraFailed = true;
       }
     } finally {
       this.#starting = false;
@@ -485,6 +493,11 @@ function CameraPage({ state, bottomSpace }: { state: PunchScreenState; bottomSpa
         ) : (
           error && <ErrorNotice text={error} />
         )}
+        {state.cameraFailed && !state.starting && (
+          <button type="button" className={styles.cameraRetry} onClick={() => void state.startCamera()}>
+            Try again
+          </button>
+        )}
         <div className={styles.location}>
           {/* Read out as it changes: the search for a fix decides when the button is worth pressing. */}
           <div className={styles.locationText} aria-live="polite">
@@ -510,10 +523,11 @@ function CameraPage({ state, bottomSpace }: { state: PunchScreenState; bottomSpa
           )}
         </div>
         <p className={styles.note}>The time is taken from the server.</p>
+        {/* Without a camera the button waits for one, unless its start failed: then it is only unusable. */}
         <BusyButton
           label={`Take selfie and ${title.toLowerCase()}`}
-          busy={busy || !camera}
-          onPress={() => void state.shoot()}
+          busy={busy || (!camera && !state.cameraFailed)}
+          onPress={camera ? () => void state.shoot() : undefined}
         />
       </section>
     </main>
