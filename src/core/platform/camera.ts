@@ -136,8 +136,14 @@ async function framesOf(stream: MediaStream): Promise<Frames> {
   if (!track) throw new CameraError("CameraFailed", "no picture in the stream");
   if (typeof ImageCapture !== "undefined") {
     const capture = new ImageCapture(track);
-    (await withinLimit(capture.grabFrame())).close();
-    return { grab: () => capture.grabFrame(), stop: () => {} };
+    try {
+      (await withinLimit(capture.grabFrame())).close();
+      return { grab: () => capture.grabFrame(), stop: () => {} };
+    } catch (error) {
+      // A camera opened again soon after it was closed may refuse its first grab while it
+      // wakes up: the video, which waits for the first frame, takes the pictures then.
+      if (error instanceof CameraError) throw error;
+    }
   }
   const video = document.createElement("video");
   video.muted = true;
