@@ -241,10 +241,12 @@ function Counter({ fetch, onLoader }: { fetch: () => Promise<number>; onLoader: 
 describe("LoaderPage", () => {
   it("shows only the notice and Try again when the first fetch fails", async () => {
     let fail = true;
+    let answer = () => {};
     render(
       <Page
         fetch={async () => {
           if (fail) throw down();
+          await new Promise<void>((resolve) => (answer = resolve));
           return ["March"];
         }}
       />,
@@ -257,9 +259,14 @@ describe("LoaderPage", () => {
 
     fail = false;
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    // Heard at once, while the notice waits for the reply.
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    expect(screen.getByRole("alert")).toHaveTextContent(down().message);
+    answer();
     await settle();
     expect(screen.getByText("March")).toBeVisible();
     expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("keeps the old data under the notice when a refresh fails", async () => {

@@ -182,6 +182,8 @@ export function LoaderPage<T>({ title, loader, body }: LoaderPageProps<T>) {
       >
         <div className={styles.items} aria-busy={loader.loading || busy}>
           {busy && row16(<div className={styles.progress} role="progressbar" aria-label="Working" />)}
+          {/* Try again on a slow network: the notice stays until the reply, so the bar shows it was heard. */}
+          {!busy && error !== undefined && loader.loading && row16(<div className={styles.progress} role="progressbar" aria-label="Loading" />)}
           {error !== undefined &&
             row16(
               <div className={styles.notice}>
