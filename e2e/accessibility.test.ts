@@ -1,46 +1,12 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { addAuthenticator, asha, noBrowser, phone, signIn, useJourney, vikram } from "./harness.ts";
+import { useFaultyJourney } from "./fault_steps.ts";
+import { addAuthenticator, asha, noBrowser, phone, signIn, soundsPlayed, useJourney, vikram } from "./harness.ts";
 import { companyHoliday, weekOffs } from "../server/db/seed/seed_data.ts";
-import { expectSound, focused, keepScreenshot, layoutFaults, tabTo } from "./accessibility_steps.ts";
+import { ashaOn, screenshotName, settled, shellPages, type ShellPage } from "./accessibility_pages.ts";
+import { expectSound, focused, keepScreenshot, tabRoundFaults, tabTo } from "./accessibility_steps.ts";
 import { addDays, isYearlyHoliday, leaveYear, today, weekday } from "./leave_days.ts";
-import { path } from "./steps.ts";
-
-/**
- * Every page of the shell with what shows it is there, the dialogs its buttons open, and whether
- * it shows only what the phone holds (so it has no failed request to tell of), or the note it
- * shows in place of data it could not fetch (instead of an alert).
- */
-const shellPages: readonly {
-  path: string;
-  shows: string;
-  dialogs?: readonly { button: string; dialog: string }[];
-  local?: true;
-  unfetched?: string;
-}[] = [
-  { path: "/", shows: "Welcome, Asha" },
-  { path: "/punch", shows: "Punch in" },
-  { path: "/others", shows: "Others", local: true },
-  { path: "/others/profile", shows: "Profile settings", unfetched: "Could not load your profile." },
-  { path: "/others/sound", shows: "Sound settings" },
-  { path: "/others/reimbursement", shows: "Reimbursement" },
-  { path: "/others/advance", shows: "Advance pay", dialogs: [{ button: "Ask for advance", dialog: "Ask for advance" }] },
-  { path: "/others/loan", shows: "Employee loan", dialogs: [{ button: "Apply for a loan", dialog: "Apply for a loan" }] },
-  { path: "/others/assets", shows: "My assets" },
-  { path: "/others/documents", shows: "My documents" },
-  { path: "/others/holidays", shows: "Holiday list" },
-  { path: "/roster", shows: "Roster" },
-  { path: "/roster/request", shows: "Shift change" },
-  { path: "/calendar", shows: "Calendar" },
-  { path: "/sheet", shows: "Attendance sheet" },
-  { path: "/requests", shows: "Requests", dialogs: [{ button: "Ask HR for a document", dialog: "Ask HR for a document" }] },
-  { path: "/payslips", shows: "My payslips" },
-  { path: "/leaves", shows: "My leaves" },
-  { path: "/tasks", shows: "My tasks" },
-  { path: "/notes", shows: "My notes", dialogs: [{ button: "New note", dialog: "New note" }] },
-  { path: "/notifications", shows: "Notifications" },
-];
-
+import { ashaSignedIn, path } from "./steps.ts";
 
 /**
  * A working day for one day of leave inside the present leave year: a few weeks ahead, past the
@@ -59,52 +25,36 @@ function clearWorkingDay(): string {
 const typedDate = (iso: string) => `${iso.slice(5, 7)}${iso.slice(8, 10)}${iso.slice(0, 4)}`;
 
 /**
- * The page has drawn its data: nothing marked busy or loading is left. The page opened from a
- * link stands over its parent, which may name it too ("Employee loan" on Others): only what shows counts.
+ * Opens `route` afresh and checks it at rest, and each of its dialogs open; with `tabRound`,
+ * every control of the page and of each dialog reached by Tab too.
  */
-async function settled(page: Page, shows: string): Promise<void> {
-  await expect.poll(() => page.getByText(shows, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
-  await expect.poll(() => page.locator('[aria-busy="true"], [role="progressbar"], [aria-label="Loading"]').count()).toBe(0);
-}
-
-const screenshotName = (route: string, state: string) => `${route === "/" ? "dashboard" : route.slice(1).replaceAll("/", "-")}-${state}`;
-
-/**
- * What a page says once the server has gone: its own note when it has one, else its alert's
- * text; none for a page that asks the server nothing.
- */
-async function outageShown(page: Page, entry: (typeof shellPages)[number]): Promise<string | undefined> {
-  if (entry.local) return undefined;
-  const said = entry.unfetched === undefined ? page.getByRole("alert").first() : page.getByText(entry.unfetched);
-  await said.waitFor();
-  return (await said.textContent()) ?? undefined;
-}
-
-/** Opens `route` afresh and checks it at rest, and each of its dialogs open. */
-async function checkPage(page: Page, origin: string, entry: (typeof shellPages)[number], state: string): Promise<void> {
+async function checkPage(
+  page: Page,
+  origin: string,
+  entry: ShellPage,
+  state: string,
+  options: { readonly tabRound?: boolean } = {},
+): Promise<void> {
   await page.goto(`${origin}${entry.path}`);
   await settled(page, entry.shows);
   await expectSound(page);
   await keepScreenshot(page, screenshotName(entry.path, state));
-  for (const { button, dialog } of entry.dialogs ?? []) {
-    const opener = page.getByRole("button", { name: button, exact: true });
+  const round = async () => (options.tabRound ? await tabRoundFaults(page) : []);
+  expect({ path: entry.path, faults: await round() }).toEqual({ path: entry.path, faults: [] });
+  for (const { button, dialog, before } of entry.dialogs ?? []) {
+    await before?.(page);
+    const opener = page.getByRole("button", { name: button, exact: true }).filter({ visible: true }).first();
     await opener.click();
     const opened = page.getByRole("dialog", { name: dialog });
     await expect.poll(() => opened.isVisible()).toBe(true);
     // The dialog takes the focus, and gives it back to its button when it closes.
     expect(await opened.evaluate((shown) => shown.contains(document.activeElement))).toBe(true);
     await expectSound(page);
+    expect({ dialog: String(dialog), faults: await round() }).toEqual({ dialog: String(dialog), faults: [] });
     await page.keyboard.press("Escape");
     await expect.poll(() => opened.count()).toBe(0);
     expect(await opener.evaluate((shown) => shown === document.activeElement)).toBe(true);
   }
-}
-
-async function ashaOn(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await signIn(page, origin, asha);
-  await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
-  return page;
 }
 
 describe.skipIf(noBrowser)("accessibility", () => {
@@ -118,6 +68,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
       await expect.poll(() => page.getByRole("button", { name: button }).isVisible()).toBe(true);
       await expectSound(page);
       await keepScreenshot(page, name);
+      expect({ route, faults: await tabRoundFaults(page) }).toEqual({ route, faults: [] });
     };
     await visit("/login", "Sign in", "login");
     // A refused sign-in is announced as it happens.
@@ -159,7 +110,16 @@ describe.skipIf(noBrowser)("accessibility", () => {
 
   it("reads well on every page and dialog of the shell, loaded", async () => {
     const page = await ashaOn(await phone(journey.browser), journey.server.origin);
-    for (const entry of shellPages) await checkPage(page, journey.server.origin, entry, "loaded");
+    for (const entry of shellPages) await checkPage(page, journey.server.origin, entry, "loaded", { tabRound: true });
+    // A payslip in the file viewer.
+    await page.goto(`${journey.server.origin}/payslips`);
+    await settled(page, "My payslips");
+    await page.getByRole("button", { name: /^[A-Z][a-z]+ \d{4}/ }).first().click();
+    await expect.poll(() => path(page)).toBe("/file");
+    await expect.poll(() => page.getByRole("button", { name: "Save file" }).isVisible()).toBe(true);
+    await expectSound(page);
+    await keepScreenshot(page, "file-loaded");
+    expect(await tabRoundFaults(page)).toEqual([]);
     // The drawer, over the dashboard.
     await page.goto(`${journey.server.origin}/`);
     await settled(page, "Welcome, Asha");
@@ -168,6 +128,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
     const drawer = page.getByRole("dialog", { name: "Menu" });
     await expect.poll(() => drawer.isVisible()).toBe(true);
     await expectSound(page);
+    expect(await tabRoundFaults(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await expect.poll(() => drawer.isVisible()).toBe(false);
     expect(await menu.evaluate((button) => button === document.activeElement)).toBe(true);
@@ -187,44 +148,6 @@ describe.skipIf(noBrowser)("accessibility", () => {
     for (const entry of shellPages) {
       const shows = entry.path === "/" ? "Welcome, Vikram" : entry.shows;
       await checkPage(page, journey.server.origin, { path: entry.path, shows }, "empty");
-    }
-  });
-
-  it.each([
-    { width: 320, zoom: 1, state: "320px" },
-    // Twice the size of every text and box: the phone's own width, doubled, holds the same page.
-    { width: 640, zoom: 2, state: "200pc" },
-  ])("loses nothing on a window $width px wide at $zoom× the size", async ({ width, zoom, state }) => {
-    const context = await phone(journey.browser);
-    await context.addInitScript((scale) => {
-      document.addEventListener("DOMContentLoaded", () => document.documentElement.style.setProperty("zoom", String(scale)));
-    }, zoom);
-    const page = await context.newPage();
-    await page.setViewportSize({ width, height: 900 });
-    await signIn(page, journey.server.origin, asha);
-    await expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
-    for (const entry of shellPages) {
-      await page.goto(`${journey.server.origin}${entry.path}`);
-      await settled(page, entry.shows);
-      expect.soft(await layoutFaults(page), entry.path).toEqual([]);
-      await keepScreenshot(page, screenshotName(entry.path, state));
-    }
-  });
-
-  it("reads well on every page of the shell when the server has gone: each says so", async () => {
-    const page = await ashaOn(await phone(journey.browser), journey.server.origin);
-    // The service worker keeps the app's files, so the pages still open once the server is gone.
-    await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.active?.state)))
-      .toEqual(["activated"]);
-    await journey.server.stop();
-    for (const entry of shellPages) {
-      await page.goto(`${journey.server.origin}${entry.path}`);
-      await expect.poll(() => page.getByText(entry.shows, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
-      const expected = entry.local ? undefined : (entry.unfetched ?? "Could not reach the server. Check your internet and try again.");
-      expect({ path: entry.path, said: await outageShown(page, entry) }).toEqual({ path: entry.path, said: expected });
-      await expectSound(page);
-      await keepScreenshot(page, screenshotName(entry.path, "error"));
     }
   });
 
@@ -327,6 +250,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
     const confirm = page.getByRole("dialog", { name: "Withdraw this?" });
     await expect.poll(() => confirm.isVisible()).toBe(true);
     expect(await activeIn("dialog")).toBe(true);
+    await expectSound(page);
     await press("Escape");
     await expect.poll(() => confirm.count()).toBe(0);
     expect((await focused(page)).aria).toMatch(/^- button "Withdraw"/);
@@ -349,5 +273,39 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await expect.poll(() => path(page)).toBe("/file");
     await expect.poll(() => page.getByRole("heading", { name: payslip }).isVisible()).toBe(true);
     await tabTo(page, /^- button "Save file"/);
+  });
+});
+
+describe.skipIf(noBrowser)("accessibility, with the server failing", () => {
+  const journey = useFaultyJourney();
+
+  it("announces an ask HR refused and the one that then went through, with one error sound", async () => {
+    const page = await ashaSignedIn(journey);
+    await page.goto(`${journey.server.origin}/others/profile`);
+    await settled(page, "Profile settings");
+    const ask = async () => {
+      await page.getByRole("group", { name: "Mobile" }).getByRole("button", { name: "Change" }).click();
+      const dialog = page.getByRole("dialog", { name: "Ask to change Mobile" });
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      await expectSound(page);
+      await dialog.getByRole("textbox", { name: "New Mobile" }).fill("+91 99000 11223");
+      await dialog.getByRole("button", { name: "Send to HR" }).click();
+    };
+    const refusal = "HR requests are closed for the year-end.";
+    journey.proxy.inject(
+      { kind: "status", status: 503, body: JSON.stringify({ message: refusal }), headers: { "content-type": "application/json" } },
+      { method: "POST", path: "/api/me/profile-request", times: 1 },
+    );
+    const before = (await soundsPlayed(page)).length;
+    await ask();
+    // Said at once by a screen reader: an alert, in the server's words.
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe(refusal);
+    expect((await soundsPlayed(page)).slice(before)).toEqual(["/sounds/error.mp3"]);
+    await expectSound(page);
+
+    await ask();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Sent to HR. It changes once they approve.");
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await expectSound(page);
   });
 });

@@ -30,9 +30,12 @@ export function corlithTheme(): Readonly<Record<string, string>> {
     "--page-background": argb(0xfff8fafc),
     "--dark": argb(0xff0f172a),
     "--slate": argb(0xff475569),
-    "--muted-text": argb(0xff64748b),
+    // Secondary text a shade deeper than 0xFF64748B, which falls short of 4.5:1 on the page's pale gradient and pressed fills.
+    "--muted-text": argb(0xff5f6f86),
     "--label": argb(0xff334155),
     "--border": argb(0xffe2e8f0),
+    // A field's outline is all that shows where to type: darker than a divider, to stand out at 3:1.
+    "--field-border": argb(0xff7f8ea3),
     "--card-border": argb(0xffdbeafe),
     "--brand": argb(0xff2563eb),
     "--brand-deep": argb(0xff1e3a8a),

@@ -40,6 +40,8 @@ describe("LoginScreen", () => {
   it("sends the email trimmed and the password as typed, and keeps the typed email when the reply has none", async () => {
     server.handle((_, response) => sendJson(response, 200, { token: "t", name: "Asha", email: "" }));
     const { container, platform } = await showLogin(server.baseUrl);
+    // Headed by the wordmark, as screen readers list a page's headings.
+    expect(screen.getByRole("heading", { level: 1, name: "Corlith" })).toBeVisible();
     await userEvent.type(screen.getByLabelText("Email"), "  asha@x.test ");
     await userEvent.type(screen.getByLabelText("Password"), "   ");
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));

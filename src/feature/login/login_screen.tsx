@@ -51,7 +51,10 @@ export function LoginScreen() {
 
   return (
     <FormColumn>
-      <img className={styles.logo} src="/assets/brand/logo_wide.png" alt="Corlith" height={72} />
+      {/* The wordmark is the page's heading, so a screen reader's list of headings names the app. */}
+      <h1 className={styles.brand}>
+        <img className={styles.logo} src="/assets/brand/logo_wide.png" alt="Corlith" height={72} />
+      </h1>
       <p className={styles.muted}>Sign in with the email and password your company gave you.</p>
       {session.notice !== undefined && <OkNotice text={session.notice} />}
       {error !== undefined && <ErrorNotice text={error} />}
