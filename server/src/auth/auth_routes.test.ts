@@ -320,6 +320,49 @@ describe("auth/forgot and auth/reset", () => {
     expect(again.json.message).toBe(expired);
   });
 
+  describe("a send repeated after its reply was lost", () => {
+    const done = { message: "Password changed. Sign in with the new password." };
+
+    it("is answered as the first was, and the password stays the one set", async () => {
+      const t = testApp();
+      const token = await askForLink(t);
+      expect((await t.call("POST", "auth/reset", { token, password: "Fresh#2027" })).json).toEqual(done);
+      const hash = t.db.prepare("SELECT password_hash FROM users WHERE email = ?").pluck().get(asha.email);
+      t.clock.advance(day - 1000);
+      // The server may have restarted meanwhile.
+      t.restart();
+      const again = await t.call("POST", "auth/reset", { token, password: "Fresh#2027" });
+      expect([again.status, again.json]).toEqual([200, done]);
+      expect(t.db.prepare("SELECT password_hash FROM users WHERE email = ?").pluck().get(asha.email)).toBe(hash);
+      expect((await t.call("POST", "auth/reset/check", { token })).json).toEqual({ valid: false });
+    });
+
+    it.each<[string, (t: ReturnType<typeof testApp>, token: string) => Promise<unknown>, string]>([
+      ["with another password", async () => undefined, "Other#2027"],
+      ["once the link would have expired", async (t) => t.clock.advance(day), "Fresh#2027"],
+      [
+        "after the password was changed since",
+        async (t) => t.call("POST", "auth/password", { newPassword: "Other#2027" }, await t.login({ email: asha.email, password: "Fresh#2027" })),
+        "Fresh#2027",
+      ],
+      [
+        "after the same password was set again by another link",
+        async (t) => {
+          await t.call("POST", "auth/password", { newPassword: "Other#2027" }, await t.login({ email: asha.email, password: "Fresh#2027" }));
+          await t.call("POST", "auth/reset", { token: await askForLink(t), password: "Fresh#2027" });
+        },
+        "Fresh#2027",
+      ],
+    ])("is refused as a used link %s", async (_, meanwhile, password) => {
+      const t = testApp();
+      const token = await askForLink(t);
+      expect((await t.call("POST", "auth/reset", { token, password: "Fresh#2027" })).status).toBe(200);
+      await meanwhile(t, token);
+      const again = await t.call("POST", "auth/reset", { token, password });
+      expect([again.status, again.json.message]).toEqual([400, expired]);
+    });
+  });
+
   it("voids every other link of the user once one is used", async () => {
     const t = testApp();
     const first = await askForLink(t);

@@ -46,8 +46,8 @@ export function authRoutes(deps: Deps) {
   const signedIn = requireUser(deps);
   const guard = new LoginGuard(now);
 
-  const findReset = db.prepare<[string, string], { userId: number; email: string }>(
-    `SELECT r.user_id AS userId, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
+  const findReset = db.prepare<[string, string], { userId: number; email: string; expiresAt: string }>(
+    `SELECT r.user_id AS userId, u.email, r.expires_at AS expiresAt FROM password_resets r JOIN users u ON u.id = r.user_id
      WHERE r.token_hash = ? AND r.expires_at > ?`,
   );
   const addReset = db.prepare<[string, number, string, string]>(
@@ -57,6 +57,24 @@ export function authRoutes(deps: Deps) {
   const outstandingResets = db.prepare<[number], number>("SELECT COUNT(*) FROM password_resets WHERE user_id = ?").pluck();
   const endSession = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
   const forgetPush = db.prepare<[string, number]>("DELETE FROM push_tokens WHERE token = ? AND user_id = ?");
+
+  const findUsedReset = db.prepare<[string, string], { userId: number; hash: string }>(
+    "SELECT user_id AS userId, password_hash AS hash FROM used_password_resets WHERE token_hash = ? AND expires_at > ?",
+  );
+  const dropUsedResets = db.prepare<[string]>("DELETE FROM used_password_resets WHERE expires_at <= ?");
+  const addUsedReset = db.prepare<[string, number, string, string]>(
+    "INSERT OR REPLACE INTO used_password_resets (token_hash, user_id, password_hash, expires_at) VALUES (?, ?, ?, ?)",
+  );
+
+  /**
+   * Whether a send to a used link repeats the one that used it (its reply was lost): the same
+   * password, which is still the one that link set. It tells nothing to someone who holds both.
+   */
+  async function repeatsLastUse(tokenHash: string, password: string, address: string): Promise<boolean> {
+    const used = findUsedReset.get(tokenHash, now().toISOString());
+    // A password set since, even the same one again, is stored under another salt.
+    return used !== undefined && passwordHashOf(db, used.userId) === used.hash && (await verifyPassword(password, used.hash, address));
+  }
 
   async function refuseSamePassword(userId: number, password: string, address: string): Promise<void> {
     const current = passwordHashOf(db, userId);
@@ -131,7 +149,10 @@ export function authRoutes(deps: Deps) {
     const { token, password } = await readBody(c, { token: `string:${linkTokenMax}`, password: `string:${passwordMax}` });
     const tokenHash = hashToken(token);
     const reset = findReset.get(tokenHash, now().toISOString());
-    if (!reset) throw badRequest(expiredLinkMessage, "expired_link");
+    if (!reset) {
+      if (await repeatsLastUse(tokenHash, password, c.var.clientAddress)) return c.json({ message: passwordChangedMessage });
+      throw badRequest(expiredLinkMessage, "expired_link");
+    }
     checkNewPassword(password);
     await refuseSamePassword(reset.userId, password, c.var.clientAddress);
     const hash = await hashPassword(password, deps.passwordCost, c.var.clientAddress);
@@ -140,6 +161,8 @@ export function authRoutes(deps: Deps) {
       if (!findReset.get(tokenHash, now().toISOString())) return false;
       setPassword(db, reset.userId, hash);
       signOutEverywhere(db, reset.userId);
+      dropUsedResets.run(now().toISOString());
+      addUsedReset.run(tokenHash, reset.userId, hash, reset.expiresAt);
       return true;
     })();
     if (!changed) throw badRequest(expiredLinkMessage, "expired_link");

@@ -87,21 +87,23 @@ export function testApp(options: TestAppOptions = {}) {
     db.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
-  const app = createApp({
-    db,
-    dataDir,
-    distDir: options.distDir,
-    appOrigin: options.appOrigin ?? "http://localhost:8080",
-    sessionIdleDays: options.sessionIdleDays,
-    passwordCost: options.passwordCost ?? testPasswordCost,
-    trustedProxies: options.trustedProxies,
-    allowedHosts: options.allowedHosts,
-    floodRules: options.floodRules,
-    appUpdate: options.appUpdate,
-    push: options.push?.(db),
-    now: clock.now,
-    log: (line) => logs.push(line),
-  });
+  const makeApp = () =>
+    createApp({
+      db,
+      dataDir,
+      distDir: options.distDir,
+      appOrigin: options.appOrigin ?? "http://localhost:8080",
+      sessionIdleDays: options.sessionIdleDays,
+      passwordCost: options.passwordCost ?? testPasswordCost,
+      trustedProxies: options.trustedProxies,
+      allowedHosts: options.allowedHosts,
+      floodRules: options.floodRules,
+      appUpdate: options.appUpdate,
+      push: options.push?.(db),
+      now: clock.now,
+      log: (line) => logs.push(line),
+    });
+  let app = makeApp();
 
   /** A JSON request to the API (path relative to /api/). */
   function call(method: string, path: string, body?: unknown, token?: string) {
@@ -134,5 +136,22 @@ export function testApp(options: TestAppOptions = {}) {
     return res.json.token;
   }
 
-  return { app, db, dataDir, clock, logs, call, callFrom, login };
+  /** A new app over the same database, as the server is after a restart: what it held in memory is gone. */
+  function restart(): void {
+    app = makeApp();
+  }
+
+  return {
+    get app() {
+      return app;
+    },
+    db,
+    dataDir,
+    clock,
+    logs,
+    call,
+    callFrom,
+    login,
+    restart,
+  };
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException, type ApiClient } from "../../core/network/api_client.ts";
+import { KeptDraft } from "../../core/network/kept_draft.ts";
 import { SendKey } from "../../core/network/send_key.ts";
 import { EmptyNote, OutlinedButton } from "../../core/ui/components.tsx";
 import { CardTitle, KeyValue, SectionCard, StatTile, StatusBadge, Tone } from "../../core/ui/lists.tsx";
@@ -81,7 +82,7 @@ export class SheetScreenState extends Watchable {
   readonly #stops: (() => void)[] = [];
   #started = false;
   /** What was typed into a correction that failed to send, to offer again for its day. */
-  #draft: ({ date: string } & CorrectionAnswer) | undefined;
+  readonly #draft = new KeptDraft<CorrectionAnswer>();
 
   constructor(client: ApiClient, today: () => Date = Dates.today) {
     super();
@@ -167,24 +168,19 @@ export class SheetScreenState extends Watchable {
 
   /** What the correction dialog for `day` starts with: a failed attempt's text, else the day's times. */
   draftFor(day: SheetDay): CorrectionAnswer {
-    const date = day.date.slice(0, 10);
-    if (this.#draft?.date === date) return this.#draft;
-    return { inTime: day.in ?? "", outTime: day.out ?? "", reason: "" };
+    return this.#draft.for(day.date.slice(0, 10), { inTime: day.in ?? "", outTime: day.out ?? "", reason: "" });
   }
 
   async correct(day: SheetDay, answer: CorrectionAnswer): Promise<void> {
     const date = day.date.slice(0, 10);
     const loader = this.loader;
-    this.#draft = { date, ...answer };
     await loader.act(
       () =>
         this.#sendKey.send({ date, ...answer }, (idempotencyKey) =>
           this.#sheetApi.askCorrection(date, answer.inTime, answer.outTime, answer.reason, { idempotencyKey }),
         ),
       "save",
-      () => {
-        this.#draft = undefined;
-      },
+      this.#draft.keep(date, answer),
     );
   }
 

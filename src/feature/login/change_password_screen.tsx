@@ -1,9 +1,10 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException } from "../../core/network/api_client.ts";
 import { BusyButton, ErrorNotice, OutlinedButton } from "../../core/ui/components.tsx";
 import { FormColumn } from "../../core/ui/fields.tsx";
 import styles from "./login.module.css";
+import { afterFailedChange, mostLikelyChangedMessage } from "./lost_change.ts";
 import { NewPasswordFields } from "./new_password_fields.tsx";
 import { useSubmit } from "./use_submit.ts";
 
@@ -12,14 +13,23 @@ export function ChangePasswordScreen() {
   const [password, setPassword] = useState("");
   const [again, setAgain] = useState("");
   const { busy, error, setError, run } = useSubmit();
+  const outcomeUnknown = useRef(false);
 
   function submit() {
     if (busy) return;
     if (password === "") return setError("Fill in both fields.");
     if (again !== password) return setError("The two new passwords do not match.");
     void run(async () => {
-      const reply = await loginApi.changePassword(password);
-      await session.signOut(reply.message ?? "Password changed. Sign in with the new password.");
+      try {
+        const reply = await loginApi.changePassword(password);
+        await session.signOut(reply.message ?? "Password changed. Sign in with the new password.");
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        const next = afterFailedChange(failure, outcomeUnknown.current);
+        if (next === "signOut") return session.signOut(mostLikelyChangedMessage);
+        outcomeUnknown.current ||= next === "mayHaveChanged";
+        throw failure;
+      }
     });
   }
 

@@ -65,6 +65,8 @@ describe("the list", () => {
   });
 });
 
+const newNote = () => userEvent.click(screen.getByRole("button", { name: "New note" }));
+
 describe("the dialog", () => {
   it("writes a new note: Save waits for text, the body goes trimmed with id 0, and the list reloads", async () => {
     await show([]);
@@ -113,6 +115,34 @@ describe("the dialog", () => {
     await screen.findByText("Nothing here yet.");
     expect(sent()).toEqual([["DELETE", "/api/my-notes/17", null]]);
     expect(sounds).toEqual(["delete"]);
+  });
+
+  it("starts a dialog whose save failed from what it sent, that note's only, and afresh once saved", async () => {
+    await show([{ id: 17, body: "Old note", color: "yellow" }]);
+    const shown = () => [
+      (within(dialog()).getByRole("textbox", { name: "Note" }) as HTMLTextAreaElement).value,
+      swatches().find((s) => (s as HTMLInputElement).checked)?.getAttribute("aria-label"),
+      (within(dialog()).getByRole("checkbox", { name: "Pin to the top" }) as HTMLInputElement).checked,
+    ];
+    saveStatus = 503;
+    await newNote();
+    await userEvent.type(within(dialog()).getByRole("textbox", { name: "Note" }), "Call the bank");
+    await userEvent.click(within(dialog()).getByRole("radio", { name: "Pink" }));
+    await userEvent.click(within(dialog()).getByRole("checkbox", { name: "Pin to the top" }));
+    await userEvent.click(within(dialog()).getByRole("button", { name: "Save" }));
+    await screen.findByRole("alert");
+
+    await userEvent.click(screen.getByRole("button", { name: /Old note/ }));
+    expect(shown()).toEqual(["Old note", "Yellow", false]);
+    await userEvent.click(within(dialog()).getByRole("button", { name: "Cancel" }));
+    await newNote();
+    expect(shown()).toEqual(["Call the bank", "Pink", true]);
+
+    saveStatus = 200;
+    await userEvent.click(within(dialog()).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    await newNote();
+    expect(shown()).toEqual(["", "Yellow", false]);
   });
 
   it("sends nothing on Cancel", async () => {

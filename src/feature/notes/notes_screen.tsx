@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
+import { KeptDraft } from "../../core/network/kept_draft.ts";
 import { SendKey } from "../../core/network/send_key.ts";
 import { BusyButton, EmptyNote, TextButton } from "../../core/ui/components.tsx";
 import { capitalise } from "../../core/ui/lists.tsx";
@@ -9,11 +10,11 @@ import { argb } from "../../core/ui/theme.ts";
 import styles from "./notes.module.css";
 import { blankNote, maxNoteLength, noteOrder, NotesApi, paperOf, papers, type Note, type NoteList } from "./notes_api.ts";
 
+/** What the note dialog shows of a note. */
+type Typed = Pick<Note, "body" | "color" | "pinned">;
+
 /** What the note dialog answers when it is not cancelled. */
-interface Edit {
-  readonly body: string;
-  readonly color: string;
-  readonly pinned: boolean;
+interface Edit extends Typed {
   readonly delete: boolean;
 }
 
@@ -24,6 +25,8 @@ export function NotesScreen() {
   const [editing, setEditing] = useState<Note | undefined>(undefined);
   // A new note sent again after its reply was lost must not be written twice.
   const [sendKey] = useState(() => new SendKey());
+  // What a save that failed sent, by note ("" for a new one), for its dialog to start from.
+  const [draft] = useState(() => new KeptDraft<Typed>());
 
   const answer = (note: Note, edit: Edit | undefined) => {
     setEditing(undefined);
@@ -32,8 +35,10 @@ export function NotesScreen() {
     if (edit.delete) void loader.act(() => notes.delete(note.id), "delete");
     else {
       const saved = { id: note.id, body: edit.body, color: edit.color, pinned: edit.pinned };
-      void loader.act(() =>
-        sendKey.send(saved, (idempotencyKey) => notes.save(saved.id, saved.body, saved.color, saved.pinned, { idempotencyKey })),
+      void loader.act(
+        () => sendKey.send(saved, (idempotencyKey) => notes.save(saved.id, saved.body, saved.color, saved.pinned, { idempotencyKey })),
+        "save",
+        draft.keep(note.id, { body: saved.body, color: saved.color, pinned: saved.pinned }),
       );
     }
   };
@@ -41,7 +46,15 @@ export function NotesScreen() {
   return (
     <>
       <LoaderPage title="My notes" loader={loader} body={(list) => body(list, setEditing)} />
-      {editing && <NoteDialog key={editing.id} note={editing} busy={loader.busy} onAnswer={(edit) => answer(editing, edit)} />}
+      {editing && (
+        <NoteDialog
+          key={editing.id}
+          note={editing}
+          typed={draft.for(editing.id, editing)}
+          busy={loader.busy}
+          onAnswer={(edit) => answer(editing, edit)}
+        />
+      )}
     </>
   );
 }
@@ -77,10 +90,21 @@ function NoteCard({ note, onPress }: { note: Note; onPress: () => void }) {
 }
 
 /** `busy`: the last change is still on its way; the loader would drop another, so it waits. */
-function NoteDialog({ note, busy, onAnswer }: { note: Note; busy: boolean; onAnswer: (edit: Edit | undefined) => void }) {
-  const [text, setText] = useState(note.body);
-  const [color, setColor] = useState(note.color);
-  const [pinned, setPinned] = useState(note.pinned);
+function NoteDialog({
+  note,
+  typed,
+  busy,
+  onAnswer,
+}: {
+  note: Note;
+  /** What it starts from: the note, or what a failed save of it sent. */
+  typed: Typed;
+  busy: boolean;
+  onAnswer: (edit: Edit | undefined) => void;
+}) {
+  const [text, setText] = useState(typed.body);
+  const [color, setColor] = useState(typed.color);
+  const [pinned, setPinned] = useState(typed.pinned);
   const trimmed = text.trim();
   return (
     <FormDialog

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
+import { KeptDraft } from "../../core/network/kept_draft.ts";
 import { SendKey } from "../../core/network/send_key.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
@@ -33,6 +34,7 @@ export function AdvanceScreen() {
   const loader = useLoader(() => new PayRequestsApi(api).advances());
   const [asking, setAsking] = useState(false);
   const [sendKey] = useState(() => new SendKey());
+  const [draft] = useState(() => new KeptDraft<AdvanceTyped>());
   const { withdraw, dialog: withdrawDialog } = usePayRequestWithdraw(loader);
 
   return (
@@ -44,11 +46,16 @@ export function AdvanceScreen() {
       />
       {asking && (
         <AdvanceDialog
+          initial={draft.for("advance", { amount: "", reason: "" })}
           onAnswer={(answer) => {
             setAsking(false);
             if (answer && !loader.disposed) {
-              void loader.act(() =>
-                sendKey.send(answer, (idempotencyKey) => new PayRequestsApi(api).askAdvance(answer.paise, answer.reason, { idempotencyKey })),
+              const { typed, ...asked } = answer;
+              void loader.act(
+                () =>
+                  sendKey.send(asked, (idempotencyKey) => new PayRequestsApi(api).askAdvance(asked.paise, asked.reason, { idempotencyKey })),
+                "save",
+                draft.keep("advance", typed),
               );
             }
           }}
@@ -104,9 +111,22 @@ function RoomCard({ room, me }: { room: AdvanceRoom; me: Me | undefined }) {
   );
 }
 
-function AdvanceDialog({ onAnswer }: { onAnswer: (answer: { paise: number; reason: string } | undefined) => void }) {
-  const [amount, setAmount] = useState("");
-  const [reason, setReason] = useState("");
+/** The ask dialog's fields as typed. */
+interface AdvanceTyped {
+  readonly amount: string;
+  readonly reason: string;
+}
+
+function AdvanceDialog({
+  initial,
+  onAnswer,
+}: {
+  initial: AdvanceTyped;
+  /** `typed`: the fields as they stand, to start from again should the send fail. */
+  onAnswer: (answer: { paise: number; reason: string; typed: AdvanceTyped } | undefined) => void;
+}) {
+  const [amount, setAmount] = useState(initial.amount);
+  const [reason, setReason] = useState(initial.reason);
   const paise = typedToPaise(amount);
   const trimmed = reason.trim();
   return (
@@ -115,7 +135,7 @@ function AdvanceDialog({ onAnswer }: { onAnswer: (answer: { paise: number; reaso
       title="Ask for advance"
       actionLabel="Send"
       actionDisabled={paise === undefined || trimmed === ""}
-      onAction={() => paise !== undefined && onAnswer({ paise, reason: trimmed })}
+      onAction={() => paise !== undefined && onAnswer({ paise, reason: trimmed, typed: { amount, reason } })}
       onCancel={() => onAnswer(undefined)}
     >
       <InputField label="Amount" value={amount} onChange={setAmount} type="number" enterKeyHint="next" />

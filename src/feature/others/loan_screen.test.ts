@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/network/api_client.ts";
-import { LoanDialogState, quoteDelayMs, typedMonths } from "./loan_screen.tsx";
+import { LoanDialogState, quoteDelayMs, typedMonths, type LoanTyped } from "./loan_screen.tsx";
 import type { LoanQuote } from "./pay_requests_api.ts";
 
 /** Quote questions the test answers by hand, in whatever order it likes. */
-function quoteDesk() {
+function quoteDesk(typed?: LoanTyped) {
   const asked: { principalPaise: number; months: number; answer: (quote: LoanQuote) => void; fail: () => void }[] = [];
   const state = new LoanDialogState(
     (principalPaise, months) =>
       new Promise<LoanQuote>((resolve, reject) => {
         asked.push({ principalPaise, months, answer: resolve, fail: () => reject(new ApiException("No.", 400)) });
       }),
+    typed,
   );
   return { state, asked };
 }
@@ -35,6 +36,17 @@ describe("the loan dialog's live quote", () => {
     expect(asked).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(asked.map((q) => [q.principalPaise, q.months])).toEqual([[50000_00, 12]]);
+  });
+
+  it.each<[string, LoanTyped | undefined, [number, number][]]>([
+    ["nothing typed asks nothing", undefined, []],
+    ["a draft is quoted once the pause has run", { amount: "1,00,000", months: "12", reason: "Wedding" }, [[1_00_000_00, 12]]],
+    ["a draft with a field left invalid asks nothing", { amount: "1,00,000", months: "0", reason: "Wedding" }, []],
+  ])("starts from what it is given: %s", (_, typed, quoted) => {
+    const { state, asked } = quoteDesk(typed);
+    expect(state.typed).toEqual(typed ?? { amount: "", months: "", reason: "" });
+    vi.advanceTimersByTime(quoteDelayMs);
+    expect(asked.map((q) => [q.principalPaise, q.months])).toEqual(quoted);
   });
 
   it("asks nothing when the last keystroke leaves a field invalid", () => {

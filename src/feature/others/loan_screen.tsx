@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException } from "../../core/network/api_client.ts";
+import { KeptDraft } from "../../core/network/kept_draft.ts";
 import { SendKey } from "../../core/network/send_key.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
@@ -26,6 +27,15 @@ export function typedMonths(text: string): number | undefined {
   return Number.isSafeInteger(months) && months >= 1 ? months : undefined;
 }
 
+/** The apply dialog's fields as typed. */
+export interface LoanTyped {
+  readonly amount: string;
+  readonly months: string;
+  readonly reason: string;
+}
+
+const blankLoan: LoanTyped = { amount: "", months: "", reason: "" };
+
 /**
  * The apply dialog's fields and its live quote. Each change of the amount or the months drops the
  * quote shown and asks again 300 ms after the last keystroke; the counter lets only the reply to
@@ -40,9 +50,18 @@ export class LoanDialogState extends Watchable {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #counter = 0;
 
-  constructor(askQuote: (principalPaise: number, months: number) => Promise<LoanQuote>) {
+  /** `typed`: what the fields start with, quoted at once (a failed send's draft, say). */
+  constructor(askQuote: (principalPaise: number, months: number) => Promise<LoanQuote>, typed: LoanTyped = blankLoan) {
     super();
     this.#askQuote = askQuote;
+    this.#amount = typed.amount;
+    this.#months = typed.months;
+    this.#reason = typed.reason;
+    this.#changed();
+  }
+
+  get typed(): LoanTyped {
+    return { amount: this.#amount, months: this.#months, reason: this.#reason };
   }
 
   get amount(): string {
@@ -134,6 +153,7 @@ export function LoanScreen() {
   const loader = useLoader(() => new PayRequestsApi(api).loans());
   const [applying, setApplying] = useState(false);
   const [sendKey] = useState(() => new SendKey());
+  const [draft] = useState(() => new KeptDraft<LoanTyped>());
   const { withdraw, dialog: withdrawDialog } = usePayRequestWithdraw(loader);
 
   return (
@@ -146,13 +166,18 @@ export function LoanScreen() {
       {applying && (
         <LoanDialog
           me={me}
+          initial={draft.for("loan", blankLoan)}
           onAnswer={(answer) => {
             setApplying(false);
             if (answer && !loader.disposed) {
-              void loader.act(() =>
-                sendKey.send(answer, (idempotencyKey) =>
-                  new PayRequestsApi(api).applyLoan(answer.paise, answer.months, answer.reason, { idempotencyKey }),
-                ),
+              const { typed, ...asked } = answer;
+              void loader.act(
+                () =>
+                  sendKey.send(asked, (idempotencyKey) =>
+                    new PayRequestsApi(api).applyLoan(asked.paise, asked.months, asked.reason, { idempotencyKey }),
+                  ),
+                "save",
+                draft.keep("loan", typed),
               );
             }
           }}
@@ -226,18 +251,21 @@ function RoomCard({ room, me }: { room: LoanRoom; me: Me | undefined }) {
 
 function LoanDialog({
   me,
+  initial,
   onAnswer,
 }: {
   me: Me | undefined;
-  onAnswer: (answer: { paise: number; months: number; reason: string } | undefined) => void;
+  initial: LoanTyped;
+  /** `typed`: the fields as they stand, to start from again should the send fail. */
+  onAnswer: (answer: { paise: number; months: number; reason: string; typed: LoanTyped } | undefined) => void;
 }) {
   const { api } = useContainer();
-  const [state, setState] = useState(() => new LoanDialogState((paise, months) => new PayRequestsApi(api).quote(paise, months)));
+  const [state, setState] = useState(() => new LoanDialogState((paise, months) => new PayRequestsApi(api).quote(paise, months), initial));
   useWatch(state);
   useEffect(() => {
     if (state.disposed) {
       // oxlint-disable-next-line react/set-state-in-effect -- only a remounted view gets here
-      setState(new LoanDialogState((paise, months) => new PayRequestsApi(api).quote(paise, months)));
+      setState(new LoanDialogState((paise, months) => new PayRequestsApi(api).quote(paise, months), state.typed));
       return;
     }
     return () => state.dispose();
@@ -250,7 +278,7 @@ function LoanDialog({
       title="Apply for a loan"
       actionLabel="Send"
       actionDisabled={answer === undefined}
-      onAction={() => answer && onAnswer(answer)}
+      onAction={() => answer && onAnswer({ ...answer, typed: state.typed })}
       onCancel={() => onAnswer(undefined)}
     >
       <InputField label="Amount" value={state.amount} onChange={(text) => state.setAmount(text)} type="number" enterKeyHint="next" />

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppContainer } from "../../app/app_container.ts";
 import { ContainerContext } from "../../app/container_context.ts";
 import { sendJson, startTestServer, type TestServer } from "../../core/network/testing/test_server.ts";
@@ -12,11 +13,18 @@ import { ReimbursementScreen } from "./reimbursement_screen.tsx";
 
 let server: TestServer;
 let reply: unknown = {};
+/** What a send is answered with; reads always get `reply`. */
+let sendStatus = 200;
 
 beforeAll(async () => {
-  server = await startTestServer((_, res) => sendJson(res, 200, reply));
+  server = await startTestServer((request, res) =>
+    request.method === "POST" && sendStatus !== 200 ? sendJson(res, sendStatus, { message: "Down for a moment." }) : sendJson(res, 200, reply),
+  );
 });
 afterAll(() => server.close());
+afterEach(() => {
+  sendStatus = 200;
+});
 
 /** Shows `view` over a server that answers `page`, once `ready` is on screen. */
 async function show(view: ReactNode, page: unknown, ready: string) {
@@ -110,5 +118,50 @@ describe("reimbursement", () => {
   it("shows three tiles of zero without a summary", async () => {
     await show(<ReimbursementScreen />, {}, "Waiting");
     expect(screen.getAllByText("₹0")).toHaveLength(3);
+  });
+});
+
+describe("a dialog whose send failed", () => {
+  it.each([
+    {
+      name: "Ask for advance",
+      view: <AdvanceScreen />,
+      page: { room: { availablePaise: 500000 }, items: [] },
+      ready: "YOU CAN TAKE NOW",
+      typed: [
+        ["Amount", "1,000"],
+        ["Reason", "School fees"],
+      ],
+    },
+    {
+      name: "Apply for a loan",
+      view: <LoanScreen />,
+      page: { room: { maxPrincipalPaise: 50000000, maxEmiPaise: 1000000 }, items: [] },
+      ready: "You can borrow up to",
+      typed: [
+        ["Amount", "1,00,000"],
+        ["Months", "12"],
+        ["Reason", "Wedding in the family"],
+      ],
+    },
+  ])("$name: opens again with what was typed, and empty once a send got through", async ({ name, view, page, ready, typed }) => {
+    await show(view, page, ready);
+    const open = async () => {
+      await userEvent.click(screen.getByRole("button", { name }));
+      return screen.getByRole("dialog", { name });
+    };
+    const values = (dialog: HTMLElement) => typed.map(([label = ""]) => (within(dialog).getByLabelText(label) as HTMLInputElement).value);
+    sendStatus = 503;
+    let dialog = await open();
+    for (const [label = "", text = ""] of typed) await userEvent.type(within(dialog).getByLabelText(label), text);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Send" }));
+    await screen.findByText("Down for a moment.");
+
+    dialog = await open();
+    expect(values(dialog)).toEqual(typed.map(([, text]) => text));
+    sendStatus = 200;
+    await userEvent.click(within(dialog).getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(screen.queryByText("Down for a moment.")).toBeNull());
+    expect(values(await open())).toEqual(typed.map(() => ""));
   });
 });

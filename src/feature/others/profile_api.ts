@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../core/network/api_client.ts";
+import type { ApiClient, SendOptions } from "../../core/network/api_client.ts";
 import { ignoreReply, LenientString, optionalField, type JsonObject } from "../../core/network/json.ts";
 
 /** The profile fields an employee may ask HR to change. */
@@ -23,8 +23,8 @@ export class ProfileApi {
   }
 
   /** Asks HR to change a field; it changes once they approve. */
-  askChange(field: ProfileField, to: string): Promise<void> {
-    return this.#api.post("me/profile-request", { field, to }, ignoreReply);
+  askChange(field: ProfileField, to: string, options?: SendOptions): Promise<void> {
+    return this.#api.post("me/profile-request", { field, to }, ignoreReply, options);
   }
 
   setPhoto(webp: Blob): Promise<PhotoReply> {

@@ -29,11 +29,14 @@ let server: TestServer;
 let me: Record<string, unknown> = asha;
 let refuse: { status: number; message: string } | undefined;
 let profileDown = false;
+/** While set, a send's connection is cut before any reply: the reply is lost. */
+let cut = false;
 const sounds: string[] = [];
 
 beforeAll(async () => {
   server = await startTestServer((request, res) => {
     if (request.method === "GET") return profileDown ? sendJson(res, 503, { message: "Down for a moment." }) : sendJson(res, 200, me);
+    if (cut) return res.socket?.destroy();
     if (refuse) return sendJson(res, refuse.status, { message: refuse.message });
     if (request.url === "/api/me/photo") return sendJson(res, 200, { photoVersion: request.method === "POST" ? "v2" : null });
     sendJson(res, 200, { message: "Password changed. Sign in again." });
@@ -48,6 +51,7 @@ afterEach(() => {
   me = asha;
   refuse = undefined;
   profileDown = false;
+  cut = false;
 });
 
 const bell = new Watchable() as UnreadCount;
@@ -89,6 +93,11 @@ describe("the profile", () => {
   });
 });
 
+const change = (row: string) => userEvent.click(within(screen.getByRole("group", { name: row })).getByRole("button", { name: "Change" }));
+const field = (row: string) => within(screen.getByRole("dialog", { name: `Ask to change ${row}` })).getByLabelText(`New ${row}`);
+const send = (row: string) =>
+  userEvent.click(within(screen.getByRole("dialog", { name: `Ask to change ${row}` })).getByRole("button", { name: "Send to HR" }));
+
 describe("the editable rows", () => {
   it("shows a pending phone change as a badge in place of its button; the others keep theirs", async () => {
     await show({ ...asha, pendingChanges: { phone: "+91 99000 11223" } });
@@ -118,6 +127,31 @@ describe("the editable rows", () => {
     expect(sounds).toEqual(["error"]);
     const sent = server.requests.find((r) => r.url === "/api/me/profile-request");
     expect(JSON.parse(sent?.body.toString() ?? "")).toEqual({ field: "phone", to: "12345" });
+  });
+
+  it("reopens a field whose ask failed with what was sent, under the same key, and afresh once it got through", async () => {
+    await show(asha);
+    refuse = { status: 503, message: "Down for a moment." };
+    await change("Mobile");
+    await userEvent.type(field("Mobile"), "+91 99000 11223");
+    await send("Mobile");
+    await screen.findByText(refuse.message);
+
+    await change("Name");
+    expect(field("Name")).toHaveValue("");
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await change("Mobile");
+    expect(field("Mobile")).toHaveValue("+91 99000 11223");
+    refuse = undefined;
+    await send("Mobile");
+    await screen.findByText("Sent to HR. It changes once they approve.");
+    await change("Mobile");
+    expect(field("Mobile")).toHaveValue("");
+
+    const keys = server.requests.filter((r) => r.url === "/api/me/profile-request").map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeDefined();
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 
@@ -251,5 +285,35 @@ describe("the password dialog", () => {
     expect(container.session.phase).toBe("signedOut");
     const sent = server.requests.filter((r) => r.url === "/api/auth/password").at(-1);
     expect(JSON.parse(sent?.body.toString() ?? "")).toEqual({ newPassword: "weak" });
+  });
+
+  it.each<[string, { cut?: boolean; refuse?: { status: number; message: string } }, string, [string | undefined, boolean]]>([
+    [
+      "after a try whose reply was lost, signs out saying the password most likely changed",
+      { cut: true },
+      "Could not reach the server. Check your internet and try again.",
+      ["Your password was most likely changed. Sign in with the new password.", false],
+    ],
+    [
+      "after a try refused, shows why",
+      { refuse: { status: 400, message: "Use at least 6 characters." } },
+      "Use at least 6 characters.",
+      [undefined, true],
+    ],
+  ])("refused as signed out %s", async (_, first, firstMessage, [notice, refusalShown]) => {
+    const ended = "Your session has ended. Sign in again.";
+    const { container } = await show(asha);
+    const dialog = await openPasswordDialog();
+    await userEvent.type(within(dialog).getByLabelText("New password"), "New#Pass1");
+    await userEvent.type(within(dialog).getByLabelText("New password again"), "New#Pass1");
+    cut = first.cut ?? false;
+    refuse = first.refuse;
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await within(dialog).findByText(firstMessage)).toBeVisible();
+
+    cut = false;
+    refuse = { status: 401, message: ended };
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect([container.session.notice, within(dialog).queryByText(ended) !== null]).toEqual([notice, refusalShown]));
   });
 });

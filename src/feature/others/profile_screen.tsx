@@ -1,6 +1,8 @@
 import { useRef, useState, type ReactNode } from "react";
 import { useContainer } from "../../app/container_context.ts";
 import { ApiException } from "../../core/network/api_client.ts";
+import { KeptDraft } from "../../core/network/kept_draft.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import type { PhotoRepository } from "../../core/session/photo_repository.ts";
 import { squareWebp } from "../../core/session/photo_shrink.ts";
@@ -14,6 +16,7 @@ import { useShellScope } from "../../core/ui/shell_context.ts";
 import { useMounted } from "../../core/ui/use_mounted.ts";
 import { useWatch } from "../../core/watch.ts";
 import type { LoginApi } from "../login/login_api.ts";
+import { afterFailedChange, mostLikelyChangedMessage } from "../login/lost_change.ts";
 import { ProfileApi, type ProfileField } from "./profile_api.ts";
 import styles from "./profile_screen.module.css";
 
@@ -47,10 +50,21 @@ export function ProfileScreen() {
   const [notice, setNotice] = useState<string>();
   const [asking, setAsking] = useState<EditableRow>();
   const [changingPassword, setChangingPassword] = useState(false);
+  // An ask sent again after its reply was lost is answered as the first was, not refused as asked.
+  const [sendKey] = useState(() => new SendKey());
+  const [draft] = useState(() => new KeptDraft<string>());
 
   const ask = (field: ProfileField, text: string) => {
     setAsking(undefined);
-    void loader.act(() => api.askChange(field, text), "save", () => setNotice("Sent to HR. It changes once they approve."));
+    const sent = draft.keep(field, text);
+    void loader.act(
+      () => sendKey.send({ field, text }, (idempotencyKey) => api.askChange(field, text, { idempotencyKey })),
+      "save",
+      () => {
+        sent();
+        setNotice("Sent to HR. It changes once they approve.");
+      },
+    );
   };
 
   const passwordDone = (message: string | undefined) => {
@@ -77,7 +91,15 @@ export function ProfileScreen() {
               })
         }
       />
-      {asking && <ChangeDialog key={asking.field} row={asking} onSend={(text) => ask(asking.field, text)} onCancel={() => setAsking(undefined)} />}
+      {asking && (
+        <ChangeDialog
+          key={asking.field}
+          row={asking}
+          initial={draft.for(asking.field, "")}
+          onSend={(text) => ask(asking.field, text)}
+          onCancel={() => setAsking(undefined)}
+        />
+      )}
       {changingPassword && <PasswordDialog login={container.loginApi} onDone={passwordDone} />}
     </>
   );
@@ -144,14 +166,17 @@ function body(me: Me, { notice, loader, picture, onChange, onPassword }: BodyPar
 
 function ChangeDialog({
   row,
+  initial,
   onSend,
   onCancel,
 }: {
   row: EditableRow;
+  /** What the field starts with: what a failed ask sent, or nothing. */
+  initial: string;
   onSend: (text: string) => void;
   onCancel: () => void;
 }) {
-  const [text, setText] = useState("");
+  const [text, setText] = useState(initial);
   const trimmed = text.trim();
   const send = () => {
     if (trimmed !== "") onSend(trimmed);
@@ -186,6 +211,7 @@ function PasswordDialog({ login, onDone }: { login: LoginApi; onDone: (message: 
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const mounted = useMounted();
+  const outcomeUnknown = useRef(false);
   const canSave = !busy && first !== "" && first === second;
 
   const save = async () => {
@@ -197,6 +223,10 @@ function PasswordDialog({ login, onDone }: { login: LoginApi; onDone: (message: 
       if (mounted()) onDone(reply.message ?? passwordChanged);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
+      const next = afterFailedChange(failure, outcomeUnknown.current);
+      // The session has ended, and the screen with it: signing out says why all the same.
+      if (next === "signOut") return onDone(mostLikelyChangedMessage);
+      outcomeUnknown.current ||= next === "mayHaveChanged";
       if (mounted()) setError(failure.message);
     } finally {
       if (mounted()) setBusy(false);

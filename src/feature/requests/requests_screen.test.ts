@@ -100,6 +100,18 @@ describe("the requests screen's lists", () => {
     expect(changed).not.toBe(afterSuccess);
   });
 
+  it("starts the ask dialog from what a failed ask sent, and afresh once an ask got through", async () => {
+    const { state, lost } = requestDesk();
+    state.start();
+    const fresh = { document: "Salary certificate", reason: "" };
+    expect(state.draft).toEqual(fresh);
+    lost.push(true);
+    await state.ask("Form 16", "Tax");
+    expect(state.draft).toEqual({ document: "Form 16", reason: "Tax" });
+    await state.ask("Form 16", "Tax");
+    expect(state.draft).toEqual(fresh);
+  });
+
   it("refreshes every other opened filter after a withdraw, and none after a refused one", async () => {
     const { state, withdrawn, listed } = requestDesk();
     state.start();

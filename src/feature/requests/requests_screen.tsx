@@ -1,5 +1,6 @@
 import { useId, useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
+import { KeptDraft } from "../../core/network/kept_draft.ts";
 import { SendKey } from "../../core/network/send_key.ts";
 import type { Me } from "../../core/session/me_repository.ts";
 import { BusyButton, EmptyNote } from "../../core/ui/components.tsx";
@@ -30,6 +31,7 @@ export class RequestsScreenState extends Watchable {
   readonly #api: Pick<RequestsApi, "list" | "askDocument" | "withdraw">;
   readonly #loaders = new Map<RequestFilter, Loader<RequestList>>();
   readonly #sendKey = new SendKey();
+  readonly #draft = new KeptDraft<DocumentAsk>();
   #filter: RequestFilter = "pending";
 
   constructor(api: Pick<RequestsApi, "list" | "askDocument" | "withdraw">) {
@@ -57,10 +59,17 @@ export class RequestsScreenState extends Watchable {
     this.notify();
   }
 
+  /** What the ask dialog starts from: what a failed ask sent, else the first document and no reason. */
+  get draft(): DocumentAsk {
+    return this.#draft.for("document", { document: documentNames[0], reason: "" });
+  }
+
   /** Asks through the current filter's loader, which alone reloads. */
   ask(document: string, reason: string): Promise<void> {
-    return this.loader.act(() =>
-      this.#sendKey.send({ document, reason }, (idempotencyKey) => this.#api.askDocument(document, reason, { idempotencyKey })),
+    return this.loader.act(
+      () => this.#sendKey.send({ document, reason }, (idempotencyKey) => this.#api.askDocument(document, reason, { idempotencyKey })),
+      "save",
+      this.#draft.keep("document", { document, reason }),
     );
   }
 
@@ -92,6 +101,12 @@ export class RequestsScreenState extends Watchable {
     }
     return loader;
   }
+}
+
+/** What the ask dialog answers. */
+export interface DocumentAsk {
+  readonly document: string;
+  readonly reason: string;
 }
 
 export interface RequestRowView {
@@ -161,6 +176,7 @@ export function RequestsScreen() {
       <LoaderPage title="Requests" loader={loader} body={body} />
       {asking && (
         <AskDialog
+          initial={state.draft}
           onAnswer={(answer) => {
             setAsking(false);
             if (answer && !state.disposed) void state.ask(answer.document, answer.reason);
@@ -172,9 +188,9 @@ export function RequestsScreen() {
   );
 }
 
-function AskDialog({ onAnswer }: { onAnswer: (answer: { document: string; reason: string } | undefined) => void }) {
-  const [document, setDocument] = useState<string>(documentNames[0]);
-  const [reason, setReason] = useState("");
+function AskDialog({ initial, onAnswer }: { initial: DocumentAsk; onAnswer: (answer: DocumentAsk | undefined) => void }) {
+  const [document, setDocument] = useState(initial.document);
+  const [reason, setReason] = useState(initial.reason);
   const group = useId();
   const trimmed = reason.trim();
   return (

@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../core/network/api_client.ts";
+import type { ApiClient, SendOptions } from "../../core/network/api_client.ts";
 import {
   field,
   ignoreReply,
@@ -65,8 +65,8 @@ export class TasksApi {
     return this.#api.get("tasks", decodeTaskList, { limit: "100" });
   }
 
-  setStatus(id: string, status: string): Promise<void> {
-    return this.#api.post(`tasks/${encodeURIComponent(id)}/status`, { status }, ignoreReply);
+  setStatus(id: string, status: string, options?: SendOptions): Promise<void> {
+    return this.#api.post(`tasks/${encodeURIComponent(id)}/status`, { status }, ignoreReply, options);
   }
 }
 

@@ -115,4 +115,22 @@ describe("moving a task", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Send for review" })).toBeEnabled());
     expect(server.requests.filter((request) => request.method === "GET")).toHaveLength(1);
   });
+
+  it("sends a move tried again after a failure under the same key, and the next move under a new one", async () => {
+    moveStatus = 503;
+    await show([pending, sentBack]);
+    const start = within(screen.getByText("Close the accruals").closest("li") ?? document.body).getByRole("button", { name: "Start" });
+    await userEvent.click(start);
+    await screen.findByRole("alert");
+    moveStatus = 200;
+    await waitFor(() => expect(start).toBeEnabled());
+    await userEvent.click(start);
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "Send for review" }));
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    const [first, second, third] = posts().map((request) => request.headers["idempotency-key"]);
+    expect(first).toMatch(/^[\x21-\x7e]{1,100}$/);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
 });

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useContainer } from "../../app/container_context.ts";
+import { SendKey } from "../../core/network/send_key.ts";
 import { EmptyNote, TextButton } from "../../core/ui/components.tsx";
 import { ChipRow, ListRow, StatusBadge, Tone } from "../../core/ui/lists.tsx";
 import { LoaderPage, useLoader, type Loader } from "../../core/ui/page.tsx";
@@ -11,7 +12,10 @@ export function TasksScreen() {
   const { api } = useContainer();
   const [tab, setTab] = useState<TaskTab>("todo");
   const loader = useLoader(() => new TasksApi(api).fetch());
-  const move = (id: string, next: string) => void loader.act(() => new TasksApi(api).setStatus(id, next));
+  // A move sent again after its reply was lost is answered as the first was, not refused.
+  const [sendKey] = useState(() => new SendKey());
+  const move = (id: string, next: string) =>
+    void loader.act(() => sendKey.send({ id, next }, (idempotencyKey) => new TasksApi(api).setStatus(id, next, { idempotencyKey })));
   return <LoaderPage title="My tasks" loader={loader} body={(list) => body(list, tab, setTab, loader, move)} />;
 }
 
