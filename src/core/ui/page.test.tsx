@@ -241,7 +241,7 @@ function Counter({ fetch, onLoader }: { fetch: () => Promise<number>; onLoader: 
 describe("LoaderPage", () => {
   it("shows only the notice and Try again when the first fetch fails", async () => {
     let fail = true;
-    let answer = () => {};
+    let answer: (() => void) | undefined;
     render(
       <Page
         fetch={async () => {
@@ -262,7 +262,7 @@ describe("LoaderPage", () => {
     // Heard at once, while the notice waits for the reply.
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
     expect(screen.getByRole("alert")).toHaveTextContent(down().message);
-    answer();
+    answer?.();
     await settle();
     expect(screen.getByText("March")).toBeVisible();
     expect(screen.queryByRole("alert")).toBeNull();
