@@ -50,6 +50,19 @@ export async function readBytes(c: Context, maxBytes: number): Promise<Uint8Arra
   const stream = c.req.raw.body;
   if (!stream) return new Uint8Array();
   const reader = stream.getReader();
+  const { chunks, ended } = await readChunks(reader, maxBytes);
+  if (!ended) {
+    await reader.cancel();
+    throw tooLarge;
+  }
+  return Buffer.concat(chunks) as Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * Reads a body until its end, or until more than `maxBytes` of it have come (`ended` false: the
+ * rest is still in the reader). The client going away mid-body is a 400 of its own.
+ */
+export async function readChunks(reader: ReadableStreamDefaultReader<Uint8Array>, maxBytes: number): Promise<{ chunks: Uint8Array[]; ended: boolean }> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -60,22 +73,11 @@ export async function readBytes(c: Context, maxBytes: number): Promise<Uint8Arra
       // The client went away mid-body: nobody is left to answer, and nothing went wrong here.
       throw badRequest("The request was cut off before its end.", "cut_off");
     }
-    const { done, value } = chunk;
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw tooLarge;
-    }
-    chunks.push(value);
+    if (chunk.done) return { chunks, ended: true };
+    chunks.push(chunk.value);
+    size += chunk.value.byteLength;
+    if (size > maxBytes) return { chunks, ended: false };
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,7 +4,7 @@ import { createMiddleware } from "hono/factory";
 import { statementsFor } from "../../db/statements.ts";
 import { bearerTokenOf, hashToken } from "../auth/tokens.ts";
 import type { AppEnv, Deps } from "../deps.ts";
-import { jsonLimitBytes } from "./body.ts";
+import { jsonLimitBytes, readChunks } from "./body.ts";
 import { ApiError, badRequest } from "./errors.ts";
 import { uploadPaths } from "./uploads.ts";
 
@@ -103,22 +103,10 @@ async function holdBody(c: Context<AppEnv>, maxBytes: number): Promise<Uint8Arra
   if (stream === null) return new Uint8Array();
   if (Number(c.req.header("content-length")) > maxBytes) return undefined;
   const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
-    try {
-      chunk = await reader.read();
-    } catch {
-      throw badRequest("The request was cut off before its end.", "cut_off");
-    }
-    if (chunk.done) break;
-    chunks.push(chunk.value);
-    size += chunk.value.byteLength;
-    if (size > maxBytes) {
-      c.req.raw = withBody(c.req.raw, resumed(chunks, reader));
-      return undefined;
-    }
+  const { chunks, ended } = await readChunks(reader, maxBytes);
+  if (!ended) {
+    c.req.raw = withBody(c.req.raw, resumed(chunks, reader));
+    return undefined;
   }
   const body = Buffer.concat(chunks);
   c.req.raw = withBody(c.req.raw, body);
