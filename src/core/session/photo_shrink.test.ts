@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { squareCrop } from "./photo_shrink.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NotAnImage, squareCrop, squareWebp } from "./photo_shrink.ts";
 
 describe("squareCrop", () => {
   it.each([
@@ -17,5 +17,29 @@ describe("squareCrop", () => {
     { size: [1, 3000], cut: { left: 0, top: 749, side: 1 } },
   ])("cuts $size at $cut", ({ size: [width = 0, height = 0], cut }) => {
     expect(squareCrop(width, height)).toEqual(cut);
+  });
+});
+
+describe("squareWebp", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reads the picture on the page when its worker cannot start (its script not fetched offline)", async () => {
+    class UnstartableWorker extends EventTarget {
+      postMessage(): void {
+        this.dispatchEvent(new Event("error"));
+      }
+      terminate(): void {}
+    }
+    const read: Blob[] = [];
+    vi.stubGlobal("Worker", UnstartableWorker);
+    vi.stubGlobal("OffscreenCanvas", class {});
+    vi.stubGlobal("createImageBitmap", (file: Blob) => {
+      read.push(file);
+      return Promise.reject(new Error("no picture in it"));
+    });
+    const file = new Blob(["not a picture"]);
+    // Read here, it is the picture's own fault that shows, not the worker's.
+    await expect(squareWebp(file)).rejects.toBeInstanceOf(NotAnImage);
+    expect(read).toEqual([file]);
   });
 });

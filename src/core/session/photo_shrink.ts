@@ -86,7 +86,9 @@ export function squareWebp(file: Blob): Promise<Blob> {
       if ("webp" in reply) resolve(reply.webp);
       else reject(reply.failure === "not an image" ? new NotAnImage() : new Error("the picture could not be shrunk"));
     });
-    worker.addEventListener("error", () => reject(new Error("the picture could not be shrunk")));
+    // A worker whose script cannot be fetched (the network gone before the app had it) or that
+    // fails on its own: the picture is shrunk here instead, so the fault is the upload's to tell.
+    worker.addEventListener("error", () => resolve(shrinkToSquareWebp(file)));
     worker.postMessage(file, []);
   }).finally(() => worker.terminate());
 }
