@@ -32,7 +32,7 @@ describe("squareWebp", () => {
     }
     const read: Blob[] = [];
     vi.stubGlobal("Worker", UnstartableWorker);
-    vi.stubGlobal("OffscreenCanvas", class {});
+    vi.stubGlobal("OffscreenCanvas", vi.fn());
     vi.stubGlobal("createImageBitmap", (file: Blob) => {
       read.push(file);
       return Promise.reject(new Error("no picture in it"));
