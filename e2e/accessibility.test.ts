@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { useFaultyJourney } from "./fault_steps.ts";
 import { addAuthenticator, asha, noBrowser, phone, signIn, soundsPlayed, useJourney, vikram } from "./harness.ts";
 import { companyHoliday, weekOffs } from "../server/db/seed/seed_data.ts";
-import { ashaOn, screenshotName, settled, shellPages, type ShellPage } from "./accessibility_pages.ts";
+import { ashaOn, pageGroups, screenshotName, settled, type ShellPage } from "./accessibility_pages.ts";
 import { expectSound, focused, keepScreenshot, tabRoundFaults, tabTo } from "./accessibility_steps.ts";
 import { addDays, isYearlyHoliday, leaveYear, today, weekday } from "./leave_days.ts";
 import { ashaSignedIn, path } from "./steps.ts";
@@ -108,9 +108,14 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await keepScreenshot(locking, "locked");
   });
 
-  it("reads well on every page and dialog of the shell, loaded", async () => {
+  it.each(pageGroups)("reads well on every page and dialog of the shell, loaded: %s", async (_, group) => {
     const page = await ashaOn(await phone(journey.browser), journey.server.origin);
-    for (const entry of shellPages) await checkPage(page, journey.server.origin, entry, "loaded", { tabRound: true });
+    for (const entry of group) await checkPage(page, journey.server.origin, entry, "loaded", { tabRound: true });
+    expect(path(page)).toBe(group.at(-1)?.path);
+  });
+
+  it("reads well in the file viewer and the drawer", async () => {
+    const page = await ashaOn(await phone(journey.browser), journey.server.origin);
     // A payslip in the file viewer.
     await page.goto(`${journey.server.origin}/payslips`);
     await settled(page, "My payslips");
@@ -134,7 +139,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
     expect(await menu.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
-  it("reads well on every page of the shell with nothing to list: an employee who joined last week", async () => {
+  it.each(pageGroups)("reads well on every page of the shell with nothing to list, an employee who joined last week: %s", async (_, group) => {
     const page = await (await phone(journey.browser)).newPage();
     await signIn(page, journey.server.origin, vikram);
     await expect.poll(() => path(page)).toBe("/change-password");
@@ -145,7 +150,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Password changed. Sign in with the new password.");
     await signIn(page, journey.server.origin, { email: vikram.email, password: "Vikram#Own1" });
     await expect.poll(() => page.getByText("Welcome, Vikram").isVisible()).toBe(true);
-    for (const entry of shellPages) {
+    for (const entry of group) {
       const shows = entry.path === "/" ? "Welcome, Vikram" : entry.shows;
       await checkPage(page, journey.server.origin, { path: entry.path, shows }, "empty");
     }

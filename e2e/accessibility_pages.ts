@@ -60,6 +60,12 @@ export const shellPages: readonly ShellPage[] = [
   { path: "/notifications", shows: "Notifications" },
 ];
 
+/** The shell's pages six at a time: one journey walking them all would take minutes on a busy machine. */
+export const pageGroups = Array.from({ length: Math.ceil(shellPages.length / 6) }, (_, i) => {
+  const group = shellPages.slice(i * 6, i * 6 + 6);
+  return [group.map((entry) => entry.path).join(", "), group] as const;
+});
+
 /**
  * The page has drawn its data: nothing marked busy or loading is left. The page opened from a
  * link stands over its parent, which may name it too ("Employee loan" on Others): only what shows counts.
