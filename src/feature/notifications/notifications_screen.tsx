@@ -30,6 +30,15 @@ function cursorText(value: unknown): string | undefined {
  * comes back after the list started again (another tab, or everything marked read) is dropped,
  * and the current tab's first page is asked.
  */
+/**
+ * The list with an older page after it. A notice already shown is not shown twice: one published
+ * while the pages were read, or a cursor that overlaps, would otherwise be one row twice.
+ */
+function withOlder(shown: readonly Notice[], older: readonly Notice[]): readonly Notice[] {
+  const ids = new Set(shown.map((notice) => notice.id));
+  return [...shown, ...older.filter((notice) => !ids.has(notice.id))];
+}
+
 export class NotificationsScreenState extends Watchable {
   readonly #client: ApiClient;
   readonly #ports: NoticePorts;
@@ -82,7 +91,7 @@ export class NotificationsScreenState extends Watchable {
     if (reply instanceof ApiException) {
       this.error = reply.message;
     } else {
-      this.notices = before === undefined ? reply.notices : [...this.notices, ...reply.notices];
+      this.notices = before === undefined ? reply.notices : withOlder(this.notices, reply.notices);
       this.unread = reply.unread;
       this.hasMore = reply.hasMore;
       this.cursor = cursorText(reply.nextBefore);

@@ -84,6 +84,17 @@ describe("paging", () => {
     expect([state.hasMore, state.cursor, state.loadedOnce]).toEqual([false, undefined, true]);
   });
 
+  it("shows a notice once when an older page repeats one already shown", async () => {
+    const { state } = screen();
+    state.start();
+    await answer(0, 200, page([45, 44], { hasMore: true, nextBefore: 44 }));
+    await settled(state);
+    state.showOlder();
+    await answer(1, 200, page([44, 43]));
+    await settled(state);
+    expect(state.notices.map((n) => n.id)).toEqual([45, 44, 43]);
+  });
+
   it("asks one page at a time however often it is asked", async () => {
     const { state } = screen();
     state.start();

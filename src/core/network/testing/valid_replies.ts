@@ -184,7 +184,8 @@ function identity(element: string, key: string): unknown {
  * chance: a server keeps its ids apart across pages and lists as well.
  */
 function identityValue(kind: "int" | "double" | "text"): fc.Arbitrary<string> {
-  const n = fc.integer({ min: 1, max: 2 ** 31 - 1 });
+  // Unbiased: fast-check otherwise favours small numbers and the bounds, which repeat.
+  const n = fc.noBias(fc.integer({ min: 1, max: 2 ** 31 - 1 }));
   const forms = fc.oneof(n.map(numberText), n.map((id) => text(String(id))));
   return kind === "text" ? fc.oneof(forms, fc.uuid().map(text)) : forms;
 }
