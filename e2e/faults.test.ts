@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Fault, FaultProxy, Scope } from "./fault_proxy.ts";
 import { apiRequests, replyTimeoutMs, tooMany, unreachable, unreadable, useFaultyJourney } from "./fault_steps.ts";
-import { asha, noBrowser, phone, signIn, soundsPlayed } from "./harness.ts";
-import { addDays, isHoliday, leaveYear, today, weekday } from "./leave_days.ts";
+import { asha, noBrowser, phone, signIn, soundsPlayed, type Journey } from "./harness.ts";
+import { addDays, clearMonday } from "./leave_days.ts";
 import { ashaOnDrawerPage, ashaOnPageClock, move, openFromDrawer, path, pullToRefresh } from "./steps.ts";
 
 const signinSound = "/sounds/signin.mp3";
@@ -83,17 +83,9 @@ const signInButton = (page: Page) => page.getByRole("button", { name: "Sign in" 
 
 const welcomed = (page: Page) => expect.poll(() => page.getByText("Welcome, Asha").isVisible()).toBe(true);
 
-
 /** A Monday to Wednesday with no holiday, inside the present leave year. */
 function clearWeek(): { monday: string; tuesday: string; wednesday: string } {
-  const { start, end } = leaveYear();
-  let monday = addDays(today, 7);
-  while (weekday(monday) !== 1) monday = addDays(monday, 1);
-  if (addDays(monday, 30) >= end) {
-    monday = addDays(start, 14);
-    while (weekday(monday) !== 1) monday = addDays(monday, 1);
-  }
-  while ([0, 1, 2].some((n) => isHoliday(addDays(monday, n)))) monday = addDays(monday, 7);
+  const monday = clearMonday(3, 30);
   return { monday, tuesday: addDays(monday, 1), wednesday: addDays(monday, 2) };
 }
 
@@ -121,6 +113,18 @@ const form = async (page: Page) => ({
 async function pick(page: Page, label: string, day: string): Promise<void> {
   await field(page, label).fill(day);
   await page.clock.runFor(250);
+}
+
+/** Asha on the page clock with "Apply for leave" filled in for two days, its day count shown. */
+async function filledApplication(journey: Journey): Promise<Page> {
+  const page = await ashaOnDrawerPage(journey, "My leaves", "/leaves");
+  await move(page, page.getByRole("button", { name: "Apply for leave" }));
+  await expect.poll(() => page.getByRole("heading", { name: "Apply for leave" }).isVisible()).toBe(true);
+  await pick(page, "From", week.monday);
+  await pick(page, "To", week.tuesday);
+  await field(page, "Reason").fill(reason);
+  await expect.poll(async () => (await form(page)).count).toMatch(/^2/);
+  return page;
 }
 
 describe.skipIf(noBrowser)("faults", () => {
@@ -261,13 +265,7 @@ describe.skipIf(noBrowser)("faults", () => {
   describe("Apply for leave and My leaves", () => {
     it("keeps the form through every fault of the day count and of sending, then sends once the faults pass", async () => {
       const { proxy } = journey;
-      const page = await ashaOnDrawerPage(journey, "My leaves", "/leaves");
-      await move(page, page.getByRole("button", { name: "Apply for leave" }));
-      await expect.poll(() => page.getByRole("heading", { name: "Apply for leave" }).isVisible()).toBe(true);
-      await pick(page, "From", week.monday);
-      await pick(page, "To", week.tuesday);
-      await field(page, "Reason").fill(reason);
-      await expect.poll(async () => (await form(page)).count).toMatch(/^2/);
+      const page = await filledApplication(journey);
       const filled = await form(page);
 
       // The day count fails: its box says why, and sending says the same.
@@ -308,12 +306,7 @@ describe.skipIf(noBrowser)("faults", () => {
 
     it("a send whose reply is lost after it reached the server: sending again is answered as the first was, so it is applied once", async () => {
       const { proxy } = journey;
-      const page = await ashaOnDrawerPage(journey, "My leaves", "/leaves");
-      await move(page, page.getByRole("button", { name: "Apply for leave" }));
-      await pick(page, "From", week.monday);
-      await pick(page, "To", week.tuesday);
-      await field(page, "Reason").fill(reason);
-      await expect.poll(async () => (await form(page)).count).toMatch(/^2/);
+      const page = await filledApplication(journey);
 
       proxy.inject({ kind: "stall" }, { path: "/api/leave", method: "POST" });
       await send(page);
@@ -329,12 +322,7 @@ describe.skipIf(noBrowser)("faults", () => {
 
     it("a withdraw that fails says so, plays the error sound once, and works when tried again", async () => {
       const { proxy } = journey;
-      const page = await ashaOnDrawerPage(journey, "My leaves", "/leaves");
-      await move(page, page.getByRole("button", { name: "Apply for leave" }));
-      await pick(page, "From", week.monday);
-      await pick(page, "To", week.tuesday);
-      await field(page, "Reason").fill(reason);
-      await expect.poll(async () => (await form(page)).count).toMatch(/^2/);
+      const page = await filledApplication(journey);
       await send(page);
       await expect.poll(() => path(page)).toBe("/leaves");
       const withdraw = page.getByRole("button", { name: "Withdraw" });

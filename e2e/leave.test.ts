@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { accessibilityFaults, noBrowser, useJourney, type Journey } from "./harness.ts";
-import { addDays, isHoliday, leaveYear, today, weekday } from "./leave_days.ts";
+import { addDays, clearMonday } from "./leave_days.ts";
 import { ashaOnDrawerPage, move, path, pullToRefresh, rowWith } from "./steps.ts";
 
 // The server counts days on its own clock, so the dates are chosen from today: a clear week a
@@ -23,15 +23,7 @@ function rangeText(from: string, to: string): string {
 
 /** Monday to Friday of a week with no holiday, and the Monday and Friday two weeks later. */
 function plan() {
-  const { start, end } = leaveYear();
-  let monday = addDays(today, 7);
-  while (weekday(monday) !== 1) monday = addDays(monday, 1);
-  // Near the end of the leave year, use its first weeks instead (the server takes past dates too).
-  if (addDays(monday, 60) >= end) {
-    monday = addDays(start, 14);
-    while (weekday(monday) !== 1) monday = addDays(monday, 1);
-  }
-  while ([0, 1, 2, 3, 4].some((n) => isHoliday(addDays(monday, n)))) monday = addDays(monday, 7);
+  const monday = clearMonday(5, 60);
   return {
     monday,
     tuesday: addDays(monday, 1),

@@ -31,3 +31,21 @@ export function leaveYear(): { start: string; end: string } {
   const month = String(company.fyStartMonth).padStart(2, "0");
   return { start: `${year}-${month}-01`, end: `${year + 1}-${month}-01` };
 }
+
+/**
+ * The Monday of a week whose first `weekdays` days are no holiday: next week's, or, when fewer
+ * than `room` days of the leave year are left after it, one of the year's first weeks (the server
+ * takes past dates too).
+ */
+export function clearMonday(weekdays: number, room: number): string {
+  const { start, end } = leaveYear();
+  const nextMonday = (from: string) => {
+    let monday = from;
+    while (weekday(monday) !== 1) monday = addDays(monday, 1);
+    return monday;
+  };
+  let monday = nextMonday(addDays(today, 7));
+  if (addDays(monday, room) >= end) monday = nextMonday(addDays(start, 14));
+  while (Array.from({ length: weekdays }, (_, n) => n).some((n) => isHoliday(addDays(monday, n)))) monday = addDays(monday, 7);
+  return monday;
+}
